@@ -1,0 +1,18 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'app.waterfield.operator',
+  appName: 'Operator',
+  webDir: 'dist',
+  server: {
+    // The app opens on the sign-in screen, not on index.html (the operator home).
+    appStartPath: '/sign-in.html',
+    // The reference server speaks plain HTTP on the local network.
+    cleartext: true,
+  },
+  plugins: {
+    CapacitorSQLite: { androidIsEncryption: false },
+  },
+};
+
+export default config;

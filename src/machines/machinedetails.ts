@@ -1,0 +1,1 @@
+import '../core/app.css';
