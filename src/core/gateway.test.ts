@@ -1,0 +1,195 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createGateway, type GatewayHost } from './gateway.ts';
+import type { QueryText } from './query.ts';
+
+/** A real HTTP server whose answer is named by the query text: `json:<body>`, `status:<code>`, `hang`. */
+let server: Server;
+let base: string;
+const received: string[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => {
+      body += chunk;
+    });
+    request.on('end', () => {
+      const querys = new URLSearchParams(body).get('querys') ?? '';
+      received.push(`${request.url} ${request.headers['content-type']} ${querys}`);
+      if (querys === 'hang') return;
+      if (querys.startsWith('status:')) {
+        response.writeHead(Number(querys.slice(7))).end('{"msg":[]}');
+      } else {
+        // Declared as text on purpose: the reply is read as JSON whatever its content type.
+        response.writeHead(200, { 'Content-Type': 'text/html' }).end(querys.slice(5));
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+/** Records what reaches the screen, in order. */
+function harness(url = () => base) {
+  const events: string[] = [];
+  const host: GatewayHost = {
+    showConnectionLost: () => events.push('popup'),
+    alert: async (message) => {
+      events.push(`alert ${message}`);
+    },
+    hold: async (work) => {
+      events.push('hold');
+      try {
+        return await work;
+      } finally {
+        events.push('release');
+      }
+    },
+  };
+  const gateway = createGateway({ baseUrl: async () => url(), host, timeouts: { async: 300, held: 300 } });
+  const callback = (error: string, value: unknown) =>
+    events.push(`callback ${JSON.stringify([error, value])}`);
+  return { gateway, events, callback };
+}
+
+const q = (text: string) => text as QueryText;
+const refused = () => 'http://127.0.0.1:1';
+
+describe('asynchronous calls', () => {
+  const row = { msg: -1, Value1: 'Refused' };
+  it.each([
+    ['msg -1', 'json:{"msg":-1,"Value1":"x"}', ['callback ["",null]'], ['callback ["",null]']],
+    ['msg "-1" as text', 'json:{"msg":"-1"}', ['callback ["",null]'], ['callback ["",null]']],
+    [
+      'first row msg -1',
+      `json:${JSON.stringify({ msg: [[row], [{ a: 1 }]] })}`,
+      [`callback ${JSON.stringify(['', [[row], [{ a: 1 }]]])}`],
+      ['callback ["Refused",null]'],
+    ],
+    ['zero rows', 'json:{"msg":[]}', ['callback ["",[]]'], ['callback ["",[]]']],
+    [
+      'first result set empty',
+      'json:{"msg":[[],[{"a":1}]]}',
+      ['callback ["",[[],[{"a":1}]]]'],
+      ['callback ["",[[],[{"a":1}]]]'],
+    ],
+    ['no msg member', 'json:{"rows":[]}', ['callback ["",null]'], ['callback ["",null]']],
+    ['time-out', 'hang', ['popup', 'callback ["",null]'], ['popup', 'callback ["",null]']],
+    ['error status', 'status:500', ['callback ["",null]', 'popup'], ['callback ["",null]', 'popup']],
+    ['reply not JSON', 'json:<html>', ['callback ["",null]', 'popup'], ['callback ["",null]', 'popup']],
+  ])('%s', async (_, query, rowEvents, dataSetEvents) => {
+    const rows = harness();
+    await rows.gateway.CallAJAX(q(query), rows.callback);
+    expect(rows.events).toEqual(rowEvents);
+    const sets = harness();
+    await sets.gateway.CallAJAXDataSet(q(query), sets.callback);
+    expect(sets.events).toEqual(dataSetEvents);
+  });
+
+  it('hands a first row with msg -1 of a row call over as an ordinary result set', async () => {
+    const { gateway, events, callback } = harness();
+    await gateway.CallAJAXTCP(q('json:{"msg":[{"msg":-1,"Value1":"No"}]}'), callback);
+    expect(events).toEqual(['callback ["",[{"msg":-1,"Value1":"No"}]]']);
+  });
+
+  it('calls back first, then shows the popup, when the server cannot be reached', async () => {
+    const { gateway, events, callback } = harness(refused);
+    await gateway.CallAJAXDataSetTCP(q('json:{"msg":[]}'), callback);
+    expect(events).toEqual(['callback ["",null]', 'popup']);
+  });
+
+  it('keeps each callback with its own call when replies overlap', async () => {
+    const { gateway } = harness();
+    const results: unknown[] = [];
+    await Promise.all([
+      gateway.CallAJAX(q('json:{"msg":[{"n":1}]}'), (_, value) => results.push(value)),
+      gateway.CallAJAX(q('json:{"msg":[{"n":2}]}'), (_, value) => results.push(value)),
+    ]);
+    expect(results).toEqual(expect.arrayContaining([[{ n: 1 }], [{ n: 2 }]]));
+  });
+});
+
+describe('synchronous row calls', () => {
+  it.each([
+    ['rows', 'json:{"msg":[{"a":1}]}', [{ a: 1 }], ['hold', 'release']],
+    ['zero rows', 'json:{"msg":[]}', null, ['hold', 'release']],
+    ['msg -1', 'json:{"msg":-1,"Value1":"Server down"}', null, ['hold', 'release', 'alert Server down']],
+    [
+      'first row msg -1',
+      'json:{"msg":[{"msg":"-1","Value1":"No key"}]}',
+      null,
+      ['hold', 'release', 'alert No key'],
+    ],
+    ['no msg member', 'json:{}', null, ['hold', 'release']],
+    ['reply not an object', 'json:42', null, ['hold', 'release']],
+    ['reply not JSON', 'json:oops', null, ['hold', 'release']],
+    ['error status', 'status:502', null, ['hold', 'release']],
+    ['time-out', 'hang', null, ['hold', 'release']],
+  ])('%s', async (_, query, expected, expectedEvents) => {
+    const { gateway, events } = harness();
+    expect(await gateway.CallAJAXNoCall(q(query))).toEqual(expected);
+    expect(events).toEqual(expectedEvents);
+  });
+
+  it('fails silently when the server cannot be reached', async () => {
+    const { gateway, events } = harness(refused);
+    expect(await gateway.CallAJAXTCPNoCall(q('json:{"msg":[{"a":1}]}'))).toBeNull();
+    expect(events).toEqual(['hold', 'release']);
+  });
+});
+
+describe('the password call', () => {
+  it.each([
+    ['data', 'json:{"data":"a1b2"}', 'callback ["","a1b2"]'],
+    ['no data', 'json:{"msg":1}', 'callback ["",""]'],
+    ['empty data', 'json:{"data":""}', 'callback ["",""]'],
+    ['reply not JSON', 'json:<b>', 'callback ["Encryption Error",null]'],
+    ['error status', 'status:500', 'callback ["Encryption Error",null]'],
+  ])('%s', async (_, password, expected) => {
+    const { gateway, events, callback } = harness();
+    await gateway.encryptPassword(password, callback);
+    expect(events).toEqual(['hold', 'release', expected]);
+  });
+
+  it('reports "Encryption Error" when the server cannot be reached', async () => {
+    const { gateway, events, callback } = harness(refused);
+    await gateway.encryptPassword('secret', callback);
+    expect(events).toEqual(['hold', 'release', 'callback ["Encryption Error",null]']);
+  });
+});
+
+describe('requests', () => {
+  it('posts one form field `querys` to each variant endpoint, quotes and all', async () => {
+    received.length = 0;
+    const { gateway, callback } = harness();
+    const text = `json:{"msg":[]} 'O''NEIL' & é`;
+    await gateway.CallAJAX(q(text), callback);
+    await gateway.CallAJAXTCP(q(text), callback);
+    await gateway.CallAJAXDataSet(q(text), callback);
+    await gateway.CallAJAXDataSetTCP(q(text), callback);
+    await gateway.CallAJAXDataSet_Report(q(text), callback);
+    await gateway.CallAJAXNoCall(q(text));
+    await gateway.CallAJAXTCPNoCall(q(text));
+    await gateway.encryptPassword(text, callback);
+    const form = 'application/x-www-form-urlencoded; charset=UTF-8';
+    expect(received).toEqual(
+      [
+        '/executequerySQLPortal',
+        '/executequerySQL',
+        '/executeDataSetSQLPortal',
+        '/executeDataSetSQL',
+        '/executeDataSetSQLPortal',
+        '/executequerySQLPortal',
+        '/executequerySQL',
+        '/encryptpassword',
+      ].map((path) => `${path} ${form} ${text}`),
+    );
+  });
+});

@@ -1,0 +1,174 @@
+import type { QueryText } from './query.ts';
+import type { DataSet, ResultSet, Row } from './rows.ts';
+
+/** The connection-lost message of the gateway's popup (no full stop, unlike the sign-in screen's). */
+export const timeoutMSg =
+  'The app is no longer connected to the server. Please check the internet connection and if the server is live then retry';
+
+export const endpoints = {
+  portalRows: '/executequerySQLPortal',
+  portalDataSet: '/executeDataSetSQLPortal',
+  plainRows: '/executequerySQL',
+  plainDataSet: '/executeDataSetSQL',
+  password: '/encryptpassword',
+} as const;
+
+/** Every asynchronous call invokes its callback exactly once: an error text (or empty) and a value (or null). */
+export type Callback<T> = (error: string, value: T | null) => void;
+
+/** What the gateway needs from the screen it runs on. */
+export interface GatewayHost {
+  /** The popup "Alert" with `timeoutMSg` and the one button "Exit". */
+  showConnectionLost(): void;
+  /** The platform's blocking plain alert. */
+  alert(message: string): Promise<void>;
+  /** Holds all input to the screen, without a spinner, until `work` settles. */
+  hold<T>(work: Promise<T>): Promise<T>;
+}
+
+export interface GatewayOptions {
+  baseUrl: () => Promise<string>;
+  host: GatewayHost;
+  timeouts?: Partial<Timeouts>;
+}
+
+interface Timeouts {
+  /** The asynchronous query calls. */
+  async: number;
+  /** The report call, which waits for long-running reports. */
+  report: number;
+  /**
+   * The synchronous calls and the password call, which hold the screen; past this bound they count as failed so
+   * that a dead server cannot freeze the screen for good.
+   */
+  held: number;
+}
+
+const defaultTimeouts: Timeouts = { async: 10_000, report: 240_000, held: 30_000 };
+
+type Outcome = { kind: 'reply'; body: unknown } | { kind: 'timeout' } | { kind: 'failed' };
+
+function isMinusOne(value: unknown): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && value !== '' && Number(value) === -1;
+}
+
+function messageOf(row: Row | Record<string, unknown>): string {
+  const value = row.Value1;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function envelope(body: unknown): Record<string, unknown> | undefined {
+  return typeof body === 'object' && body !== null && 'msg' in body
+    ? (body as Record<string, unknown>)
+    : undefined;
+}
+
+export function createGateway({ baseUrl, host, timeouts: overrides }: GatewayOptions) {
+  const timeouts = { ...defaultTimeouts, ...overrides };
+
+  async function post(path: string, querys: string, timeout: number): Promise<Outcome> {
+    try {
+      const response = await fetch(`${await baseUrl()}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams({ querys }),
+        signal: AbortSignal.timeout(timeout),
+      });
+      if (!response.ok) return { kind: 'failed' };
+      // The reply is JSON whatever content type it declares.
+      return { kind: 'reply', body: JSON.parse(await response.text()) };
+    } catch (error) {
+      return { kind: error instanceof DOMException && error.name === 'TimeoutError' ? 'timeout' : 'failed' };
+    }
+  }
+
+  /** Posts, then hands a reply to `settle`; on failure calls back with no result around the popup. */
+  async function callAsync<T>(
+    path: string,
+    query: QueryText,
+    timeout: number,
+    callback: Callback<T>,
+    settle: (reply: Record<string, unknown> | undefined) => [string, T | null],
+  ): Promise<void> {
+    const outcome = await post(path, query, timeout);
+    switch (outcome.kind) {
+      case 'reply':
+        callback(...settle(envelope(outcome.body)));
+        return;
+      case 'timeout':
+        host.showConnectionLost();
+        callback('', null);
+        return;
+      case 'failed':
+        callback('', null);
+        host.showConnectionLost();
+        return;
+    }
+  }
+
+  const settleRows = (reply: Record<string, unknown> | undefined): [string, ResultSet | null] =>
+    !reply || isMinusOne(reply.msg) || !Array.isArray(reply.msg) ? ['', null] : ['', reply.msg as ResultSet];
+
+  const settleDataSet = (reply: Record<string, unknown> | undefined): [string, DataSet | null] => {
+    if (!reply || isMinusOne(reply.msg) || !Array.isArray(reply.msg)) return ['', null];
+    const dataSet = reply.msg as DataSet;
+    const firstRow = Array.isArray(dataSet[0]) ? dataSet[0][0] : undefined;
+    if (firstRow && isMinusOne(firstRow.msg)) return [messageOf(firstRow), null];
+    return ['', dataSet];
+  };
+
+  const rowCall =
+    (path: string) =>
+    (query: QueryText, callback: Callback<ResultSet>): Promise<void> =>
+      callAsync(path, query, timeouts.async, callback, settleRows);
+
+  const dataSetCall =
+    (path: string, timeout: number) =>
+    (query: QueryText, callback: Callback<DataSet>): Promise<void> =>
+      callAsync(path, query, timeout, callback, settleDataSet);
+
+  /** The screen waits for the reply; failures are silent, -1 outcomes come as a plain alert. */
+  const heldRowCall =
+    (path: string) =>
+    async (query: QueryText): Promise<ResultSet | null> => {
+      const outcome = await host.hold(post(path, query, timeouts.held));
+      if (outcome.kind !== 'reply') return null;
+      const reply = envelope(outcome.body);
+      if (!reply) return null;
+      if (isMinusOne(reply.msg)) {
+        await host.alert(messageOf(reply));
+        return null;
+      }
+      const rows = Array.isArray(reply.msg) ? (reply.msg as ResultSet) : [];
+      const first = rows[0];
+      if (!first) return null;
+      if (isMinusOne(first.msg)) {
+        await host.alert(messageOf(first));
+        return null;
+      }
+      return rows;
+    };
+
+  return {
+    CallAJAX: rowCall(endpoints.portalRows),
+    CallAJAXTCP: rowCall(endpoints.plainRows),
+    CallAJAXDataSet: dataSetCall(endpoints.portalDataSet, timeouts.async),
+    CallAJAXDataSet_Report: dataSetCall(endpoints.portalDataSet, timeouts.report),
+    CallAJAXDataSetTCP: dataSetCall(endpoints.plainDataSet, timeouts.async),
+    CallAJAXNoCall: heldRowCall(endpoints.portalRows),
+    CallAJAXTCPNoCall: heldRowCall(endpoints.plainRows),
+
+    /** Encrypts a password on the server; the callback has run when the returned promise settles. */
+    async encryptPassword(password: string, callback: Callback<string>): Promise<void> {
+      const outcome = await host.hold(post(endpoints.password, password, timeouts.held));
+      if (outcome.kind !== 'reply') {
+        callback('Encryption Error', null);
+        return;
+      }
+      const data = (outcome.body as { data?: unknown } | null)?.data;
+      callback('', data === undefined || data === null || data === '' ? '' : String(data));
+    },
+  };
+}
+
+export type Gateway = ReturnType<typeof createGateway>;
