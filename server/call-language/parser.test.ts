@@ -138,7 +138,7 @@ describe('parseQuery', () => {
 
 describe('composeQuery then parseQuery', () => {
   type Value = number | string;
-  const compose = composeQuery as (procedure: ProcedureName, ...args: Value[]) => string;
+  const compose = composeQuery as unknown as (procedure: ProcedureName, ...args: Value[]) => string;
 
   const decimal = fc.oneof(
     fc.maxSafeInteger(),
