@@ -1,0 +1,24 @@
+import { plainAlert } from '../platform/dialogs.ts';
+import { holdInput } from './busy.ts';
+import { serverBaseUrl } from './config.ts';
+import { createGateway, timeoutMSg } from './gateway.ts';
+import { ShowPopUp } from './popup.ts';
+
+/** The app's calls to the operations server; the screens use these and nothing else. */
+export const {
+  CallAJAX,
+  CallAJAXTCP,
+  CallAJAXDataSet,
+  CallAJAXDataSet_Report,
+  CallAJAXDataSetTCP,
+  CallAJAXNoCall,
+  CallAJAXTCPNoCall,
+  encryptPassword,
+} = createGateway({
+  baseUrl: serverBaseUrl,
+  host: {
+    showConnectionLost: () => ShowPopUp('Alert', timeoutMSg, 'Exit'),
+    alert: plainAlert,
+    hold: holdInput,
+  },
+});
