@@ -1,0 +1,27 @@
+/**
+ * The `code` of a rejected high-accuracy request: `REFUSED` when the user declined, `FAILED` for any other
+ * failure, `UNAVAILABLE` where there is no location service at all.
+ */
+export type LocationAccuracyErrorCode = 'REFUSED' | 'FAILED' | 'UNAVAILABLE';
+
+/**
+ * The location service's high-accuracy switch and the way to the phone's location settings. The position itself
+ * comes from the official Geolocation plugin (`currentPosition` in `../geolocation.ts`).
+ *
+ * Android side: `request` checks the settings for a `LocationRequest` of `PRIORITY_HIGH_ACCURACY` with the
+ * settings client of Google Play services; when they do not satisfy it, it shows the system's resolution dialog.
+ * A dialog closed with "No thanks" (`RESULT_CANCELED`) is `REFUSED`; a check that cannot be resolved by a dialog,
+ * or any error, is `FAILED`. `openLocationSettings` starts `Settings.ACTION_LOCATION_SOURCE_SETTINGS`.
+ */
+export interface LocationAccuracyPlugin {
+  /**
+   * Switches the phone's location to high accuracy, asking the user when it is not on yet. Resolves once it is on
+   * (at once when it already was); rejects with a {@link LocationAccuracyErrorCode}.
+   */
+  request(): Promise<void>;
+  /**
+   * Opens the phone's location settings, for the user to switch location on. Resolves once they are shown.
+   * Rejects with the code `UNAVAILABLE` where there are none to open (a browser).
+   */
+  openLocationSettings(): Promise<void>;
+}
