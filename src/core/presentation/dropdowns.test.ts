@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { QueryText } from '../query.ts';
+import type { ResultSet } from '../rows.ts';
+import { CallAJAXNoCall, CallAJAXTCPNoCall } from '../server.ts';
+import { bindComboDefault, bindComboDefaultTCP, bindDropDownJSON, bindSelect } from './dropdowns.ts';
+
+vi.mock('../server.ts', () => ({ CallAJAXNoCall: vi.fn(), CallAJAXTCPNoCall: vi.fn() }));
+
+const placeholder = ['0', '-- Please select --'];
+const optionsOf = (dropdown: HTMLSelectElement) => [...dropdown.options].map((o) => [o.value, o.text]);
+
+let dropdown: HTMLSelectElement;
+let changes: number;
+
+beforeEach(() => {
+  document.body.innerHTML = '<select id="ddlFirm"><option value="9" selected>old</option></select>';
+  dropdown = document.querySelector('select') as HTMLSelectElement;
+  changes = 0;
+  dropdown.addEventListener('change', () => changes++);
+});
+
+describe('bindDropDownJSON', () => {
+  it('puts the placeholder first, values from the first column and texts from the second', () => {
+    bindDropDownJSON(dropdown, [
+      { nFirmId: 1, cFirm: 'North <b>Water</b>', extra: 'x' },
+      { nFirmId: '2,7', cFirm: null, extra: 'y' },
+    ]);
+    expect(optionsOf(dropdown)).toEqual([placeholder, ['1', 'North <b>Water</b>'], ['2,7', 'null']]);
+    expect(dropdown.value).toBe('0');
+    expect(changes).toBe(0);
+  });
+
+  it('gives a one-column set empty texts', () => {
+    bindDropDownJSON(dropdown, [{ nId: 4 }, { nId: 5 }]);
+    expect(optionsOf(dropdown)).toEqual([placeholder, ['4', ''], ['5', '']]);
+  });
+
+  it.each<[string, (d: HTMLSelectElement) => void]>([
+    ['zero rows', (d) => bindDropDownJSON(d, [])],
+    ['bindSelect', bindSelect],
+  ])('leaves the placeholder alone after %s', (_, bind) => {
+    bind(dropdown);
+    expect(optionsOf(dropdown)).toEqual([placeholder]);
+    expect(changes).toBe(0);
+  });
+});
+
+describe.each([
+  ['bindComboDefault', bindComboDefault, vi.mocked(CallAJAXNoCall)],
+  ['bindComboDefaultTCP', bindComboDefaultTCP, vi.mocked(CallAJAXTCPNoCall)],
+])('%s', (_, bind, call) => {
+  const query = 'exec App_Combo_Firm' as QueryText;
+
+  it.each<[string, ResultSet | null, string[][]]>([
+    ['rows', [{ nFirmId: 3, cFirm: 'South' }], [placeholder, ['3', 'South']]],
+    ['no result', null, [placeholder]],
+  ])('binds the dropdown from %s', async (_, rows, options) => {
+    call.mockResolvedValueOnce(rows);
+    await bind(query, 'ddlFirm');
+    expect(call).toHaveBeenLastCalledWith(query);
+    expect(optionsOf(dropdown)).toEqual(options);
+    expect(changes).toBe(0);
+  });
+});

@@ -1,0 +1,42 @@
+import type { QueryText } from '../query.ts';
+import type { ResultSet } from '../rows.ts';
+import { CallAJAXNoCall, CallAJAXTCPNoCall } from '../server.ts';
+import { cellText } from './cells.ts';
+import { GetHeaders } from './columns.ts';
+
+// Native selects redraw themselves and fire `change` only for the user's choice, so binding needs neither.
+
+const placeholder = (): HTMLOptionElement => new Option('-- Please select --', '0');
+
+/** Empties a dropdown down to the placeholder option. */
+export function bindSelect(dropdown: HTMLSelectElement): void {
+  dropdown.replaceChildren(placeholder());
+}
+
+/** The placeholder, then one option per row: the first column is the value, the second the text. */
+export function bindDropDownJSON(dropdown: HTMLSelectElement, rows: ResultSet): void {
+  const [valueColumn = '', textColumn = ''] = GetHeaders(rows);
+  dropdown.replaceChildren(
+    placeholder(),
+    ...rows.map((row) => new Option(cellText(row[textColumn]), cellText(row[valueColumn]))),
+  );
+}
+
+function dropdownById(id: string): HTMLSelectElement {
+  const dropdown = document.getElementById(id);
+  if (!(dropdown instanceof HTMLSelectElement))
+    throw new Error(`No dropdown with the id ${id} on this screen.`);
+  return dropdown;
+}
+
+/** Binds a dropdown from the portal row endpoint; no result leaves the placeholder alone. */
+export async function bindComboDefault(query: QueryText, dropdownId: string): Promise<void> {
+  const dropdown = dropdownById(dropdownId);
+  bindDropDownJSON(dropdown, (await CallAJAXNoCall(query)) ?? []);
+}
+
+/** Binds a dropdown from the plain row endpoint; no result leaves the placeholder alone. */
+export async function bindComboDefaultTCP(query: QueryText, dropdownId: string): Promise<void> {
+  const dropdown = dropdownById(dropdownId);
+  bindDropDownJSON(dropdown, (await CallAJAXTCPNoCall(query)) ?? []);
+}

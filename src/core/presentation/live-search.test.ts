@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { attachLiveSearch } from './live-search.ts';
+import { createtableHTML } from './table.ts';
+
+function type(box: HTMLInputElement, text: string): void {
+  box.value = text;
+  box.dispatchEvent(new KeyboardEvent('keyup'));
+}
+
+const visible = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter((item) => !item.hidden).map((item) => item.id);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('item list search', () => {
+  let box: HTMLInputElement;
+
+  beforeEach(() => {
+    document.body.innerHTML = `
+      <input class="defaulterSEARCH1">
+      <ul class="item-list">
+        <li id="gin">GIN No : 4411</li><li id="abc">abc</li><li id="paren">Kit (old)</li><li id="other">Other</li>
+      </ul>
+      <ul><li id="outside">gin elsewhere</li></ul>`;
+    attachLiveSearch();
+    box = document.querySelector('input') as HTMLInputElement;
+  });
+
+  it.each([
+    ['gin', ['gin']],
+    ['a.c', ['abc']],
+    ['(', ['paren']],
+    ['', ['gin', 'abc', 'paren', 'other']],
+  ])('%s shows %j', (text, shownIds) => {
+    type(box, 'zzz');
+    vi.advanceTimersByTime(500);
+    type(box, text);
+    vi.advanceTimersByTime(500);
+    expect(visible('.item-list > li')).toEqual(shownIds);
+    expect(visible('#outside')).toEqual(['outside']);
+  });
+
+  it('runs once, 500 ms after the last of several quick key releases', () => {
+    type(box, 'zzz');
+    vi.advanceTimersByTime(300);
+    type(box, 'zz');
+    vi.advanceTimersByTime(300);
+    type(box, 'gin');
+    vi.advanceTimersByTime(499);
+    expect(visible('.item-list > li')).toEqual(['gin', 'abc', 'paren', 'other']);
+    vi.advanceTimersByTime(1);
+    expect(visible('.item-list > li')).toEqual(['gin']);
+  });
+});
+
+describe('table search', () => {
+  it('keeps the header row, searches hidden key cells and text across cells', () => {
+    document.body.innerHTML = '<input class="defaulterSEARCHTable">';
+    const table = createtableHTML([
+      { '0Id': 'K17', Machine: 'North', State: 'Active' },
+      { '0Id': 'K23', Machine: 'South', State: 'Idle' },
+    ]);
+    document.body.append(table);
+    for (const [i, row] of [...table.rows].entries()) row.id = `row${i}`;
+    attachLiveSearch();
+    const box = document.querySelector('input') as HTMLInputElement;
+
+    for (const [text, rows] of [
+      ['thidle', ['row0', 'row2']],
+      ['k17', ['row0', 'row1']],
+      ['nothing', ['row0']],
+    ] as const) {
+      type(box, text);
+      vi.advanceTimersByTime(500);
+      expect(visible('#MasterListHTML tr')).toEqual(rows);
+    }
+  });
+});
+
+describe('list search', () => {
+  it('tests nested items on their own, each with its nested text', () => {
+    document.body.innerHTML = `
+      <input class="defaulterSEARCH">
+      <ul><li id="outer">Firm<ul><li id="inner">Client</li></ul></li><li id="lone">Kit</li></ul>`;
+    attachLiveSearch();
+    type(document.querySelector('input') as HTMLInputElement, 'client');
+    vi.advanceTimersByTime(500);
+    expect(visible('li')).toEqual(['outer', 'inner']);
+  });
+});

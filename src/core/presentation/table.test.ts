@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import DOMPurify from 'dompurify';
+import { describe, expect, it, vi } from 'vitest';
+import type { ResultSet } from '../rows.ts';
+import { createtableHTML } from './table.ts';
+
+const texts = (cells: Iterable<Element>) => [...cells].map((cell) => cell.textContent);
+const shown = (cells: Iterable<HTMLElement>) => [...cells].map((cell) => !cell.hidden);
+
+describe('createtableHTML', () => {
+  it('keeps a hidden key column present, readable and not shown', () => {
+    const table = createtableHTML([
+      { '0Id': 17, Machine: 'GIN 4', Amount: 12.5 },
+      { '0Id': 23, Machine: 'GIN 9', Amount: 0.1 + 0.2 },
+    ]);
+    expect(table.id).toBe('MasterListHTML');
+    expect(table.tHead?.rows).toHaveLength(1);
+    const heading = table.tHead?.rows[0]?.cells ?? [];
+    expect(texts(heading)).toEqual(['0Id', 'Machine', 'Amount']);
+    expect(shown(heading)).toEqual([false, true, true]);
+    const rows = [...(table.tBodies[0]?.rows ?? [])];
+    expect(rows.map((row) => texts(row.cells))).toEqual([
+      ['17', 'GIN 4', '12.5'],
+      ['23', 'GIN 9', '0.30000000000000004'],
+    ]);
+    expect(rows.map((row) => shown(row.cells))).toEqual([
+      [false, true, true],
+      [false, true, true],
+    ]);
+  });
+
+  it('shows null, booleans and headings as text', () => {
+    const table = createtableHTML([{ 'A<b>': null, Paid: true, Due: false }]);
+    expect(texts(table.tHead?.rows[0]?.cells ?? [])).toEqual(['A<b>', 'Paid', 'Due']);
+    expect(texts(table.tBodies[0]?.rows[0]?.cells ?? [])).toEqual(['null', 'true', 'false']);
+  });
+
+  it('builds an empty header row and no data rows from zero rows', () => {
+    const table = createtableHTML([]);
+    expect(table.tHead?.rows).toHaveLength(1);
+    expect(table.tHead?.rows[0]?.cells).toHaveLength(0);
+    expect(table.tBodies[0]?.rows).toHaveLength(0);
+  });
+
+  it('takes cell values as sanitized markup, sanitizing only values that hold markup', () => {
+    const sanitize = vi.spyOn(DOMPurify, 'sanitize');
+    const rows: ResultSet = [
+      {
+        '0Id': 17,
+        Pick: '<input type="checkbox" id="checkbox17" onclick="steal()"><script>steal()</script>',
+      },
+      { '0Id': 18, Pick: 'none' },
+    ];
+    const table = createtableHTML(rows);
+    expect(sanitize).toHaveBeenCalledTimes(1);
+    const box = table.querySelector('#checkbox17');
+    expect(box).toBeInstanceOf(HTMLInputElement);
+    expect(box?.getAttribute('onclick')).toBeNull();
+    expect(table.querySelector('script')).toBeNull();
+    sanitize.mockRestore();
+  });
+});
