@@ -1,0 +1,36 @@
+import fp from 'fastify-plugin';
+import cors from './plugins/cors.ts';
+import database, { type DatabaseOpener } from './plugins/database.ts';
+import endpoints from './plugins/endpoints.ts';
+import errors from './plugins/errors.ts';
+import formBody from './plugins/form-body.ts';
+import password from './plugins/password.ts';
+import procedures from './plugins/procedures.ts';
+import staticPages from './plugins/static-pages.ts';
+import { areas, openDatabase } from './procedures/index.ts';
+import type { Area } from './procedures/types.ts';
+import type { Settings } from './settings.ts';
+
+export type AppOptions = Pick<Settings, 'databaseFile' | 'passwordKey' | 'corsOrigins' | 'staticDir'> & {
+  /** The procedure areas and the database opener; tests may put their own in. */
+  readonly areas?: readonly Area[];
+  readonly openDatabase?: DatabaseOpener;
+};
+
+/** The operations server: its endpoints, the built pages, and the database behind them. */
+export default fp<AppOptions>(
+  async (fastify, options) => {
+    await fastify.register(errors);
+    await fastify.register(formBody);
+    await fastify.register(cors, { origins: options.corsOrigins });
+    await fastify.register(password, { key: options.passwordKey });
+    await fastify.register(database, {
+      file: options.databaseFile,
+      open: options.openDatabase ?? openDatabase,
+    });
+    await fastify.register(procedures, { areas: options.areas ?? areas });
+    await fastify.register(endpoints);
+    await fastify.register(staticPages, { root: options.staticDir });
+  },
+  { name: 'app' },
+);

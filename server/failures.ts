@@ -1,0 +1,18 @@
+import type { ProcedureName } from '../src/core/catalogue.ts';
+
+/** A request that cannot be served; the message tells the caller why. */
+export class Refusal extends Error {
+  override name = 'Refusal';
+}
+
+/** A procedure's handler failed; the caller learns which procedure, the log learns why. */
+export class ProcedureFailure extends Error {
+  override name = 'ProcedureFailure';
+
+  constructor(
+    readonly procedure: ProcedureName,
+    cause: unknown,
+  ) {
+    super(`${procedure} failed`, { cause });
+  }
+}

@@ -1,0 +1,76 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { catalogue, type ProcedureName } from '../../src/core/catalogue.ts';
+import { areas, openDatabase } from '../procedures/index.ts';
+import type { Area, AreaDeps, Handler } from '../procedures/types.ts';
+import { buildRegistry } from './procedures.ts';
+
+const names = Object.keys(catalogue) as ProcedureName[];
+const answering =
+  (name: ProcedureName): Handler =>
+  () => [{ name }];
+const areaOf =
+  (list: readonly ProcedureName[]): Area =>
+  () =>
+    Object.fromEntries(list.map((name) => [name, answering(name)]));
+
+function deps(): AreaDeps {
+  return { db: new Database(':memory:'), transformPassword: (password) => password };
+}
+
+describe('buildRegistry', () => {
+  it('merges the areas into one handler per procedure', () => {
+    const registry = buildRegistry([areaOf(names.slice(0, 5)), areaOf(names.slice(5))], deps());
+    expect(Object.keys(registry).sort()).toEqual([...names].sort());
+    expect(registry.Zv_NewMachine([])).toEqual([{ name: 'Zv_NewMachine' }]);
+  });
+
+  it('accepts the server areas', () => {
+    const transformPassword = (password: string) => password;
+    const db = openDatabase(':memory:', { transformPassword });
+    expect(() => buildRegistry(areas, { db, transformPassword })).not.toThrow();
+  });
+
+  it.each<[string, Area[], string]>([
+    [
+      'a missing handler',
+      [areaOf(names.filter((name) => name !== 'Zv_NewMachine'))],
+      'No handler for Zv_NewMachine.',
+    ],
+    [
+      'a second handler',
+      [areaOf(names), areaOf(['Zv_NewMachine'])],
+      'Zv_NewMachine has more than one handler.',
+    ],
+    [
+      'a handler outside the catalogue',
+      [
+        areaOf(names),
+        () => ({ Zv_DropAll: answering('Zv_NewMachine') }) as Partial<Record<ProcedureName, Handler>>,
+      ],
+      'Zv_DropAll has a handler but is not in the catalogue.',
+    ],
+  ])('refuses %s', (_what, list, message) => {
+    expect(() => buildRegistry(list, deps())).toThrow(new Error(message));
+  });
+
+  it('runs each call in a transaction, so a failing handler leaves nothing behind', () => {
+    const failing: Area = ({ db }) => {
+      db.exec('CREATE TABLE note (text TEXT)');
+      const insert = db.prepare('INSERT INTO note VALUES (?)');
+      return {
+        Zv_NewMachine: ([text]) => {
+          insert.run(text);
+          throw new Error('disk I/O error');
+        },
+      };
+    };
+    const dependencies = deps();
+    const registry = buildRegistry(
+      [areaOf(names.filter((name) => name !== 'Zv_NewMachine')), failing],
+      dependencies,
+    );
+    expect(() => registry.Zv_NewMachine(['lost'])).toThrow('disk I/O error');
+    expect(dependencies.db.prepare('SELECT count(*) FROM note').pluck().get()).toBe(0);
+  });
+});

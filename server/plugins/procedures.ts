@@ -1,0 +1,44 @@
+import fp from 'fastify-plugin';
+import { catalogue, isProcedureName, type ProcedureName } from '../../src/core/catalogue.ts';
+import type { Area, AreaDeps, Handler } from '../procedures/types.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    procedures: Registry;
+  }
+}
+
+/** One handler for every procedure of the catalogue. */
+export type Registry = Readonly<Record<ProcedureName, Handler>>;
+
+export interface ProceduresOptions {
+  readonly areas: readonly Area[];
+}
+
+/**
+ * Merges the areas' handlers, refusing a catalogue procedure without a handler or with two.
+ * Each handler runs in a transaction of its own, so one that fails halfway leaves nothing behind.
+ */
+export function buildRegistry(areas: readonly Area[], deps: AreaDeps): Registry {
+  const handlers: Partial<Record<ProcedureName, Handler>> = {};
+  for (const area of areas) {
+    for (const [name, handler] of Object.entries(area(deps))) {
+      if (!isProcedureName(name)) throw new Error(`${name} has a handler but is not in the catalogue.`);
+      if (handlers[name]) throw new Error(`${name} has more than one handler.`);
+      handlers[name] = deps.db.transaction(handler);
+    }
+  }
+  const missing = (Object.keys(catalogue) as ProcedureName[]).filter((name) => !handlers[name]);
+  if (missing.length) throw new Error(`No handler for ${missing.join(', ')}.`);
+  return handlers as Registry;
+}
+
+export default fp<ProceduresOptions>(
+  async (fastify, { areas }) => {
+    fastify.decorate(
+      'procedures',
+      buildRegistry(areas, { db: fastify.db, transformPassword: fastify.transformPassword }),
+    );
+  },
+  { name: 'procedures', dependencies: ['database', 'password'] },
+);

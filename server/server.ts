@@ -1,0 +1,32 @@
+import Fastify from 'fastify';
+import app from './app.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+
+function settingsOrExit() {
+  try {
+    return loadSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
+const server = Fastify({ logger: { level: settings.logLevel } });
+await server.register(app, settings);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    server.log.info({ signal }, 'closing');
+    server.close().then(
+      () => server.log.info('closed'),
+      (error: unknown) => {
+        server.log.error({ err: error }, 'close failed');
+        process.exitCode = 1;
+      },
+    );
+  });
+}
+
+await server.listen({ port: settings.port, host: settings.host });

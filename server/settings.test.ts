@@ -1,0 +1,102 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from './settings.ts';
+
+const key = 'k'.repeat(32);
+
+describe('loadSettings', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'settings-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('has safe defaults', () => {
+    expect(loadSettings({ PASSWORD_KEY: key, PORT: '' })).toEqual({
+      port: 3003,
+      host: 'localhost',
+      databaseFile: resolve('data/operations.db'),
+      passwordKey: key,
+      corsOrigins: [
+        'https://localhost',
+        'capacitor://localhost',
+        'http://localhost',
+        'http://localhost:5173',
+      ],
+      staticDir: resolve('dist'),
+      logLevel: 'info',
+    });
+  });
+
+  it('reads every variable', () => {
+    const settings = loadSettings({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATABASE_FILE: ':memory:',
+      PASSWORD_KEY: key,
+      CORS_ORIGINS: ' https://ops.example.com , capacitor://localhost,,',
+      STATIC_DIR: join(dir, 'pages'),
+      LOG_LEVEL: 'warn',
+    });
+    expect(settings).toEqual({
+      port: 0,
+      host: '0.0.0.0',
+      databaseFile: ':memory:',
+      passwordKey: key,
+      corsOrigins: ['https://ops.example.com', 'capacitor://localhost'],
+      staticDir: join(dir, 'pages'),
+      logLevel: 'warn',
+    });
+  });
+
+  it.each([
+    [{ PORT: '80a' }, 'PORT must be a whole number from 0 to 65535, not "80a".'],
+    [{ PORT: '65536' }, 'PORT must be a whole number from 0 to 65535, not "65536".'],
+    [{ PORT: '-1' }, 'PORT must be a whole number from 0 to 65535, not "-1".'],
+    [{ CORS_ORIGINS: '*' }, 'CORS_ORIGINS holds "*", which is not an origin such as https://localhost.'],
+    [
+      { CORS_ORIGINS: 'https://a.example/app' },
+      'CORS_ORIGINS holds "https://a.example/app", which is not an origin such as https://localhost.',
+    ],
+    [
+      { LOG_LEVEL: 'loud' },
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".',
+    ],
+    [{ PASSWORD_KEY: 'short' }, 'PASSWORD_KEY must hold at least 32 characters.'],
+    [
+      { NODE_ENV: 'production', PASSWORD_KEY: undefined },
+      'PASSWORD_KEY must be set when NODE_ENV is production.',
+    ],
+    [{ NODE_ENV: 'production', PASSWORD_KEY: ' ' }, 'PASSWORD_KEY must be set when NODE_ENV is production.'],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings({ DATABASE_FILE: ':memory:', PASSWORD_KEY: key, ...env })).toThrow(
+      new SettingsError(message),
+    );
+  });
+
+  it('keeps a generated key beside the database file, readable by the owner only', () => {
+    const env = { DATABASE_FILE: join(dir, 'data', 'ops.db') };
+    const first = loadSettings(env).passwordKey;
+    const file = join(dir, 'data', 'ops.db.key');
+    expect(readFileSync(file, 'utf8').trim()).toBe(first);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    expect(loadSettings(env).passwordKey).toBe(first);
+  });
+
+  it('generates a fresh key for an in-memory database and writes no file', () => {
+    const one = loadSettings({ DATABASE_FILE: ':memory:' }).passwordKey;
+    expect(one).not.toBe(loadSettings({ DATABASE_FILE: ':memory:' }).passwordKey);
+    expect(one).toHaveLength(64);
+  });
+
+  it('refuses a key file that holds too short a key', () => {
+    const database = join(dir, 'ops.db');
+    writeFileSync(`${database}.key`, 'abc\n');
+    expect(() => loadSettings({ DATABASE_FILE: database })).toThrow(
+      new SettingsError(`${database}.key must hold at least 32 characters.`),
+    );
+  });
+});

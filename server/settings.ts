@@ -1,0 +1,127 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+
+/**
+ * The server's settings, read from environment variables:
+ * - `PORT` (default 3003) and `HOST` (default `localhost`, which listens on the loopback addresses only;
+ *   set `0.0.0.0` to serve phones on the network).
+ * - `DATABASE_FILE` (default `data/operations.db`; `:memory:` for a database that lives with the process).
+ * - `PASSWORD_KEY`, the secret of the password transform, at least 32 characters. Required when
+ *   `NODE_ENV=production`; elsewhere a missing key is generated once and kept beside the database file in
+ *   `<DATABASE_FILE>.key` (mode 0600), so that stored passwords keep working across restarts.
+ * - `CORS_ORIGINS`, comma-separated (default: the phone app's origins and the Vite dev server).
+ * - `STATIC_DIR` (default `dist`), the built pages. `LOG_LEVEL` (default `info`).
+ * Relative paths are taken from the working directory.
+ */
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly databaseFile: string;
+  readonly passwordKey: string;
+  readonly corsOrigins: readonly string[];
+  readonly staticDir: string;
+  readonly logLevel: LogLevel;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+/** A setting that cannot be used; the server does not start. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+export const inMemory = ':memory:';
+
+const defaultOrigins = [
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost',
+  'http://localhost:5173',
+];
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+type LogLevel = (typeof logLevels)[number];
+const minimumKeyLength = 32;
+const originPattern = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
+
+export function loadSettings(env: Environment): Settings {
+  const databaseFile = readDatabaseFile(value(env, 'DATABASE_FILE') ?? 'data/operations.db');
+  return {
+    port: readPort(value(env, 'PORT') ?? '3003'),
+    host: value(env, 'HOST') ?? 'localhost',
+    databaseFile,
+    passwordKey: readPasswordKey(env, databaseFile),
+    corsOrigins: readOrigins(value(env, 'CORS_ORIGINS')),
+    staticDir: resolve(value(env, 'STATIC_DIR') ?? 'dist'),
+    logLevel: readLogLevel(value(env, 'LOG_LEVEL') ?? 'info'),
+  };
+}
+
+/** A variable's value; an empty one counts as unset. */
+function value(env: Environment, name: string): string | undefined {
+  const text = env[name]?.trim();
+  return text ? text : undefined;
+}
+
+function readPort(text: string): number {
+  const port = Number(text);
+  if (/^\d+$/.test(text) && port <= 65535) return port;
+  throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${text}".`);
+}
+
+function readDatabaseFile(text: string): string {
+  return text === inMemory ? inMemory : resolve(text);
+}
+
+function readOrigins(text: string | undefined): string[] {
+  if (text === undefined) return defaultOrigins;
+  const origins = text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  const wrong = origins.find((origin) => !originPattern.test(origin));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `CORS_ORIGINS holds "${wrong}", which is not an origin such as https://localhost.`,
+    );
+  }
+  return origins;
+}
+
+function readLogLevel(text: string): LogLevel {
+  const level = logLevels.find((name) => name === text);
+  if (level) return level;
+  throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${text}".`);
+}
+
+function readPasswordKey(env: Environment, databaseFile: string): string {
+  const given = value(env, 'PASSWORD_KEY');
+  if (given !== undefined) return checkedKey(given, 'PASSWORD_KEY');
+  if (value(env, 'NODE_ENV') === 'production') {
+    throw new SettingsError('PASSWORD_KEY must be set when NODE_ENV is production.');
+  }
+  // An in-memory database forgets its passwords with the process, and so may the key.
+  if (databaseFile === inMemory) return newKey();
+  return keptKey(`${databaseFile}.key`);
+}
+
+function checkedKey(key: string, source: string): string {
+  if (key.length >= minimumKeyLength) return key;
+  throw new SettingsError(`${source} must hold at least ${minimumKeyLength} characters.`);
+}
+
+function newKey(): string {
+  return randomBytes(32).toString('hex');
+}
+
+/** The key kept in `file`, written there first if there is none yet. */
+function keptKey(file: string): string {
+  mkdirSync(dirname(file), { recursive: true });
+  try {
+    // 'wx' never overwrites: a key already there, even one another process has just written, wins.
+    writeFileSync(file, `${newKey()}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  return checkedKey(readFileSync(file, 'utf8').trim(), file);
+}

@@ -1,0 +1,88 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it, type TestContext } from 'vitest';
+import { composeQuery, type QueryText } from '../../src/core/query.ts';
+import { operators } from '../db/demo-data.ts';
+import { build, post } from './helper.ts';
+
+function temporaryDirectory(t: TestContext): string {
+  const dir = mkdtempSync(join(tmpdir(), 'operations-'));
+  t.onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+async function dataSet(app: FastifyInstance, querys: QueryText): Promise<unknown> {
+  return (await post(app, '/executeDataSetSQLPortal', { querys })).json().msg;
+}
+
+describe('the database file', () => {
+  it('keeps a sign-in across a restart, in WAL mode with foreign keys on', async (t) => {
+    const databaseFile = join(temporaryDirectory(t), 'data', 'operations.db');
+    const imei = '861234500000017';
+    const deviceCheck = composeQuery('PELX_OperatorCheckIMEI', imei);
+    const operator = operators.find((candidate) => candidate.status === 'A') as (typeof operators)[number];
+
+    const first = await build(t, { databaseFile });
+    expect(await dataSet(first, deviceCheck)).toMatchObject([[{ msg: -2 }]]);
+    const { data } = (await post(first, '/encryptpassword', { querys: operator.password })).json();
+    const login = composeQuery('PELX_OperatorLogin', operator.userName, data, imei);
+    expect(await dataSet(first, login)).toMatchObject([[{ cUserName: operator.userName }]]);
+    await first.close();
+
+    const second = await build(t, { databaseFile });
+    expect(await dataSet(second, deviceCheck)).toMatchObject([[{ msg: 1, cUserName: operator.userName }]]);
+    expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(second.db.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+});
+
+describe('CORS', () => {
+  it.for([
+    ['https://localhost', 'https://localhost'],
+    ['https://elsewhere.example', undefined],
+  ] as const)('answers a call from %s with allow-origin %s', async ([origin, allowed], t) => {
+    const app = await build(t);
+    const call = await app.inject({
+      method: 'POST',
+      url: '/executequerySQLPortal',
+      headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'querys=exec+App_Combo_Firm',
+    });
+    expect(call.headers['access-control-allow-origin']).toBe(allowed);
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/executequerySQLPortal',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});
+
+describe('static pages', () => {
+  it('serves the built pages and config.json, opens on the sign-in page and nothing outside', async (t) => {
+    const dir = temporaryDirectory(t);
+    const staticDir = join(dir, 'dist');
+    mkdirSync(staticDir);
+    writeFileSync(join(staticDir, 'sign-in.html'), '<!doctype html><title>Sign in</title>');
+    writeFileSync(join(staticDir, 'config.json'), '{ "serverBaseUrl": "http://localhost:3003" }');
+    writeFileSync(join(dir, 'secret.txt'), 'not for the web');
+    const app = await build(t, { staticDir });
+
+    const root = await app.inject('/');
+    expect([root.statusCode, root.headers.location]).toEqual([302, '/sign-in.html']);
+    const page = await app.inject('/sign-in.html');
+    expect([page.statusCode, page.headers['content-type'], page.body]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      '<!doctype html><title>Sign in</title>',
+    ]);
+    expect((await app.inject('/config.json')).json()).toEqual({ serverBaseUrl: 'http://localhost:3003' });
+    for (const url of ['/missing.html', '/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt']) {
+      const reply = await app.inject(url);
+      expect(reply.statusCode, url).toBeGreaterThanOrEqual(400);
+      expect(reply.body, url).not.toContain('not for the web');
+    }
+  });
+});

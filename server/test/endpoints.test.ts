@@ -1,0 +1,107 @@
+import { createHmac } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { catalogue, type ProcedureName } from '../../src/core/catalogue.ts';
+import { composeQuery } from '../../src/core/query.ts';
+import type { Row } from '../../src/core/rows.ts';
+import { operators } from '../db/demo-data.ts';
+import type { Area, Handler } from '../procedures/types.ts';
+import { build, post, testKey } from './helper.ts';
+
+/** Answers every call with what it received: one row, or two result sets for the data-set procedures. */
+const echo: Area = () =>
+  Object.fromEntries(
+    (Object.keys(catalogue) as ProcedureName[]).map((name): [ProcedureName, Handler] => {
+      const row = (args: unknown): Row => ({ procedure: name, args: JSON.stringify(args) });
+      return [
+        name,
+        (args) => (catalogue[name].answer === 'rows' ? [row(args)] : [[row(args)], [{ set: 2 }]]),
+      ];
+    }),
+  );
+
+describe('query endpoints', () => {
+  const injection = "exec Zv_GetMachineData 5,'x''; DROP TABLE machine; --'";
+  const received = (procedure: ProcedureName, args: unknown[]) => ({ procedure, args: JSON.stringify(args) });
+
+  it.for([
+    ['/executequerySQL', injection, [received('Zv_GetMachineData', [5, "x'; DROP TABLE machine; --"])]],
+    ['/executeDataSetSQL', injection, [[received('Zv_GetMachineData', [5, "x'; DROP TABLE machine; --"])]]],
+    [
+      '/executequerySQLPortal',
+      'exec Operator_MarkAttendance 4,"28.6139391","-77.2090212"',
+      [received('Operator_MarkAttendance', [4, 28.6139391, -77.2090212])],
+    ],
+    [
+      '/executeDataSetSQLPortal',
+      'exec [PELX_OperatorCheckIMEI] 356938035643809',
+      [[received('PELX_OperatorCheckIMEI', [356938035643809])], [{ set: 2 }]],
+    ],
+    [
+      '/executequerySQLPortal',
+      'exec [PELX_OperatorCheckIMEI] 356938035643809',
+      [received('PELX_OperatorCheckIMEI', [356938035643809])],
+    ],
+    ['/executequerySQLPortal', 'exec App_Combo_ClientDetail 3', [received('App_Combo_ClientDetail', [3])]],
+    ['/executequerySQL', 'exec App_Combo_ClientDetail', [received('App_Combo_ClientDetail', [])]],
+  ] as const)('%s answers %s in its envelope', async ([url, querys, msg], t) => {
+    const app = await build(t, { areas: [echo] });
+    const reply = await post(app, url, { querys });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ msg });
+  });
+
+  it.for([
+    ['/executequerySQLPortal', composeQuery('App_Combo_Firm')],
+    ['/executequerySQL', composeQuery('Zv_NewMachine')],
+    ['/executeDataSetSQLPortal', composeQuery('PELX_OperatorCheckIMEI', 490154203237518)],
+    ['/executeDataSetSQL', composeQuery('App_Combo_CommandDetail')],
+  ] as const)('%s answers %s from the real procedures', async ([url, querys], t) => {
+    const app = await build(t);
+    const { msg } = (await post(app, url, { querys })).json();
+    const sets: unknown[][] = url.includes('DataSet') ? msg : [msg];
+    expect(sets[0]?.length).toBeGreaterThan(0);
+    expect(sets.flat().every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))).toBe(
+      true,
+    );
+  });
+
+  it('answers a failing handler in the envelope and logs why, with the request, never the query', async (t) => {
+    const logs: string[] = [];
+    const failing: Area = (deps) => ({
+      ...echo(deps),
+      App_InsertClientRequest: () => {
+        throw new Error('SQLITE_BUSY: database is locked');
+      },
+    });
+    const app = await build(t, { areas: [failing], logs });
+    const reply = await post(app, '/executequerySQL', {
+      querys: "exec App_InsertClientRequest 5,'secret-0D',1",
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ msg: -1, Value1: 'The server could not run App_InsertClientRequest.' });
+    const failure = logs.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'procedure failed');
+    expect(failure).toMatchObject({ reqId: expect.any(String), procedure: 'App_InsertClientRequest' });
+    expect(failure.err.message).toBe('SQLITE_BUSY: database is locked');
+    expect(logs.join('')).not.toContain('secret-0D');
+  });
+});
+
+describe('/encryptpassword', () => {
+  it('answers the HMAC-SHA-256 of the password under the key, and logs neither', async (t) => {
+    const logs: string[] = [];
+    const app = await build(t, { logs });
+    const password = 'Pässwörd ✓ 1&2=3+4';
+    const transform = createHmac('sha256', testKey).update(password, 'utf8').digest('hex');
+    const reply = await post(app, '/encryptpassword', { querys: password });
+    expect(reply.json()).toEqual({ data: transform });
+
+    const operator = operators.find((candidate) => candidate.status === 'A') as (typeof operators)[number];
+    const data = (await post(app, '/encryptpassword', { querys: operator.password })).json().data;
+    const login = composeQuery('PELX_OperatorLogin', operator.userName, data, '861234500000017');
+    const signedIn = (await post(app, '/executeDataSetSQLPortal', { querys: login })).json();
+    expect(signedIn.msg[0][0]).toMatchObject({ cUserName: operator.userName });
+    for (const secret of [password, encodeURIComponent(password), transform, operator.password, data]) {
+      expect(logs.join('\n')).not.toContain(secret);
+    }
+  });
+});

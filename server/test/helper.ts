@@ -1,0 +1,54 @@
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import type { TestContext } from 'vitest';
+import app, { type AppOptions } from '../app.ts';
+
+export const testKey = 'a test key that is long enough for the server';
+
+export interface BuildOptions extends Partial<AppOptions> {
+  /** Collects the log lines, at every level, when given. */
+  readonly logs?: string[];
+}
+
+/** The app on a fresh in-memory database, closed when the test ends. */
+export async function build(t: TestContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const fastify = await start(options);
+  t.onTestFinished(() => fastify.close());
+  return fastify;
+}
+
+/** The app on a fresh in-memory database; the caller closes it. */
+export async function start({ logs, ...options }: BuildOptions = {}): Promise<FastifyInstance> {
+  const logger = logs && { level: 'trace', stream: { write: (line: string) => logs.push(line) } };
+  const fastify = Fastify({ logger: logger ?? false });
+  await fastify.register(app, {
+    databaseFile: ':memory:',
+    passwordKey: testKey,
+    corsOrigins: ['https://localhost'],
+    staticDir: '/nonexistent',
+    ...options,
+  });
+  await fastify.ready();
+  return fastify;
+}
+
+/** Posts a form body: fields are encoded, a string or bytes go as they are. */
+export function post(
+  fastify: FastifyInstance,
+  url: string,
+  body: Record<string, string> | string | Buffer,
+  contentType = 'application/x-www-form-urlencoded',
+): Promise<LightMyRequestResponse> {
+  const payload =
+    typeof body === 'string' || Buffer.isBuffer(body) ? body : new URLSearchParams(body).toString();
+  return fastify.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload });
+}
+
+/** Changes since the database was opened, and its schema's version: both stay put if nothing was written. */
+export function writeMarks(db: Database): unknown {
+  return db
+    .prepare(
+      'SELECT total_changes() AS changes, (SELECT schema_version FROM pragma_schema_version) AS schema',
+    )
+    .get();
+}

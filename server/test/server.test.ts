@@ -1,0 +1,60 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { describe, expect, it, type TestContext } from 'vitest';
+
+/** Runs server.ts as `npm run serve` does, with only the given settings. */
+function serve(
+  t: TestContext,
+  settings: Record<string, string>,
+): { child: ChildProcess; databaseFile: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'server-'));
+  const databaseFile = join(dir, 'operations.db');
+  const env = { PATH: process.env.PATH, DATABASE_FILE: databaseFile, STATIC_DIR: dir, ...settings };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], { env, stdio: 'pipe' });
+  t.onTestFinished(() => {
+    child.kill();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return { child, databaseFile };
+}
+
+function exit(child: ChildProcess): Promise<[number | null, string | null]> {
+  return new Promise((resolve) => child.once('exit', (code, signal) => resolve([code, signal])));
+}
+
+function listeningAddress(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server.ts exited with ${code}`)));
+    createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => {
+      const address = /Server listening at (http:\/\/[^"]+)/.exec(line)?.[1];
+      if (address) resolve(address);
+    });
+  });
+}
+
+describe('server.ts', { timeout: 30_000 }, () => {
+  it('listens where the settings say, keeps a generated key beside the database, and closes on SIGTERM', async (t) => {
+    const { child, databaseFile } = serve(t, { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' });
+    const address = await listeningAddress(child);
+    const reply = await fetch(`${address}/encryptpassword`, {
+      method: 'POST',
+      body: new URLSearchParams({ querys: 'secret' }),
+    });
+    expect((await reply.json()).data).toMatch(/^[0-9a-f]{64}$/);
+    expect(existsSync(`${databaseFile}.key`)).toBe(true);
+    const exited = exit(child);
+    child.kill('SIGTERM');
+    expect(await exited).toEqual([0, null]);
+  });
+
+  it('refuses to start in production without PASSWORD_KEY', async (t) => {
+    const { child } = serve(t, { NODE_ENV: 'production', PORT: '0' });
+    const stderr: string[] = [];
+    child.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk.toString()));
+    expect(await exit(child)).toEqual([1, null]);
+    expect(stderr.join('')).toContain('PASSWORD_KEY must be set when NODE_ENV is production.');
+  });
+});
