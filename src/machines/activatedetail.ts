@@ -1,1 +1,4 @@
-import '../core/app.css';
+import { defineScreen } from '../core/screen.ts';
+
+// The screen's own controls and calls come with its feature; until then it starts as every screen does.
+defineScreen({ start() {} });
