@@ -142,10 +142,7 @@ describe('composeQuery then parseQuery', () => {
 
   const decimal = fc.oneof(
     fc.maxSafeInteger(),
-    // The composer writes magnitudes below 1e-6 with 20 decimals at most, which can lose digits.
-    fc
-      .double({ min: -Number.MAX_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER, noNaN: true })
-      .filter((value) => value === 0 || Math.abs(value) >= 1e-6),
+    fc.double({ min: -Number.MAX_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER, noNaN: true }),
     fc.stringMatching(/^-?(?:\d{1,15}(?:\.\d{0,6})?|\.\d{1,6})$/),
   );
   const text = fc.string({

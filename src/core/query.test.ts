@@ -26,6 +26,11 @@ describe('composeQuery', () => {
       composeQuery('Operator_MarkAttendance', 4, -1e-7, 1e21),
       'exec Operator_MarkAttendance 4,"-0.0000001","1000000000000000000000"',
     ],
+    [
+      composeQuery('Operator_MarkAttendance', 4, 1.25e-7, 5e-324),
+      `exec Operator_MarkAttendance 4,"0.000000125","0.${'0'.repeat(323)}5"`,
+    ],
+    [composeQuery('Zv_GetMachineDetail', 1.5e300), `exec Zv_GetMachineDetail 15${'0'.repeat(299)}`],
     [composeQuery('App_Combo_ClientDetail'), 'exec App_Combo_ClientDetail'],
     [composeQuery('App_Combo_ClientDetail', '-2.50'), 'exec App_Combo_ClientDetail -2.50'],
   ])('%s', (text, expected) => {

@@ -19,15 +19,24 @@ export class QueryError extends Error {
 
 const plainDecimal = /^-?(?:\d+\.?\d*|\.\d+)$/;
 
+/** Very large or small numbers print with an exponent; move the point instead, keeping every digit. */
+function expandExponent(text: string): string {
+  const [mantissa = '', exponent = '0'] = text.split('e');
+  const sign = mantissa.startsWith('-') ? '-' : '';
+  const [whole = '', fraction = ''] = mantissa.replace('-', '').split('.');
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 /** The plain decimal text of a number argument, or a QueryError. */
 export function decimalText(value: NumberLike, what: string): string {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new QueryError(`${what} must be a number, not ${value}.`);
     const text = String(value);
-    // Very large or small numbers print with an exponent; write them out in full.
-    return text.includes('e')
-      ? value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
-      : text;
+    return text.includes('e') ? expandExponent(text) : text;
   }
   if (typeof value !== 'string' || !plainDecimal.test(value)) {
     throw new QueryError(`${what} must be a plain decimal number, not "${String(value)}".`);
