@@ -1,0 +1,106 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { transformPassword } from '../procedures/fixture.ts';
+import { machineCounts, operators, parameters } from './demo-data.ts';
+import { openDatabase } from './open.ts';
+import { verifyPassword } from './password-hash.ts';
+
+const deps = { transformPassword };
+const folders: string[] = [];
+function databaseFile(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'ops-db-'));
+  folders.push(folder);
+  return join(folder, 'operations.db');
+}
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+describe('openDatabase', () => {
+  it('creates and seeds a fresh file once, with WAL and foreign keys, and keeps changes on reopening', () => {
+    const file = databaseFile();
+    const first = openDatabase(file, deps);
+    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(first.pragma('foreign_keys', { simple: true })).toBe(1);
+    first
+      .prepare('DELETE FROM kit WHERE nKitId NOT IN (SELECT nKitId FROM machine WHERE nKitId IS NOT NULL)')
+      .run();
+    const kits = first.prepare('SELECT count(*) FROM kit').pluck().get();
+    first.close();
+
+    const again = openDatabase(file, deps);
+    expect(again.prepare('SELECT count(*) FROM kit').pluck().get()).toBe(kits);
+    expect(again.prepare('SELECT count(*) FROM machine').pluck().get()).toBe(100);
+    again.close();
+  });
+
+  it('refuses a file whose schema is of an unknown version', () => {
+    const file = databaseFile();
+    const foreign = new Database(file);
+    foreign.pragma('user_version = 7');
+    foreign.close();
+    expect(() => openDatabase(file, deps)).toThrow('Database schema version 7 is not known to this server.');
+  });
+
+  it('enforces the foreign keys and checks of the schema', () => {
+    const db = openDatabase(':memory:', deps);
+    expect(() =>
+      db.prepare('INSERT INTO mac_version (nClientId, cVersion) VALUES (999, ?)').run('X'),
+    ).toThrow(/FOREIGN KEY/);
+    expect(() => db.prepare("UPDATE machine SET cState = 'active' WHERE cState = 'new'").run()).toThrow(
+      /CHECK/,
+    );
+    expect(() => db.prepare("UPDATE operator SET cUserName = 'lower' WHERE nUserID = 1").run()).toThrow(
+      /CHECK/,
+    );
+  });
+});
+
+describe('demo data', () => {
+  const db = openDatabase(':memory:', deps);
+
+  it('stores only a salted hash of each demo password transform', () => {
+    const stored = db.prepare('SELECT cUserName, cPasswordHash FROM operator ORDER BY nUserID').all() as {
+      cUserName: string;
+      cPasswordHash: string;
+    }[];
+    expect(stored.map((row) => row.cUserName)).toEqual(operators.map((operator) => operator.userName));
+    operators.forEach((operator, index) => {
+      const hash = stored[index]?.cPasswordHash ?? '';
+      expect(hash).not.toContain(operator.password);
+      expect(hash).not.toContain(transformPassword(operator.password));
+      expect(verifyPassword(transformPassword(operator.password), hash)).toBe(true);
+    });
+  });
+
+  it('holds machines in every state, and a configuration in all four tabs for each activated machine', () => {
+    const states = db.prepare('SELECT cState, count(*) AS n FROM machine GROUP BY cState').all();
+    expect(Object.fromEntries(states.map((row) => Object.values(row as object)))).toEqual(machineCounts);
+    const tabs = db
+      .prepare(
+        `SELECT m.cState, count(DISTINCT p.cOpType) AS tabs, count(mc.nCMPID) AS n
+         FROM machine m LEFT JOIN machine_config mc ON mc.nMacDetailId = m.nMacDetailId
+         LEFT JOIN config_parameter p ON p.nParameterId = mc.nParameterId
+         GROUP BY m.nMacDetailId`,
+      )
+      .all() as { cState: string; tabs: number; n: number }[];
+    for (const machine of tabs) {
+      expect(machine).toEqual(
+        machine.cState === 'new'
+          ? { cState: 'new', tabs: 0, n: 0 }
+          : { cState: machine.cState, tabs: 4, n: parameters.length },
+      );
+    }
+  });
+
+  it('is the same on every fresh start', () => {
+    const other = openDatabase(':memory:', deps);
+    const sample = 'SELECT cGinNo, cMinNo, cState, nMacVersionId FROM machine ORDER BY nMacDetailId';
+    expect(other.prepare(sample).all()).toEqual(db.prepare(sample).all());
+    const keys = 'SELECT cCardKey FROM client ORDER BY nClientId';
+    expect(other.prepare(keys).all()).toEqual(db.prepare(keys).all());
+  });
+});

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { hashPassword, verifyPassword } from './password-hash.ts';
+
+describe('password hash', () => {
+  const stored = hashPassword('transform of a password');
+
+  it('verifies the secret it was made from and nothing else', () => {
+    expect(verifyPassword('transform of a password', stored)).toBe(true);
+    expect(verifyPassword('transform of a passworD', stored)).toBe(false);
+    expect(verifyPassword('', stored)).toBe(false);
+  });
+
+  it('salts every hash', () => {
+    expect(hashPassword('same')).not.toBe(hashPassword('same'));
+  });
+
+  const [, n, r, p, salt, hash] = stored.split('$');
+  it.each([
+    ['empty', ''],
+    ['another scheme', `bcrypt$${n}$${r}$${p}$${salt}$${hash}`],
+    ['another cost', `scrypt$1024$${r}$${p}$${salt}$${hash}`],
+    ['a cut hash', `scrypt$${n}$${r}$${p}$${salt}$${hash?.slice(0, 20)}`],
+    ['an extra part', `${stored}$x`],
+    ['the secret itself', 'transform of a password'],
+  ])('never matches a stored text of %s', (_, text) => {
+    expect(verifyPassword('transform of a password', text)).toBe(false);
+  });
+});

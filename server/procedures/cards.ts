@@ -1,0 +1,21 @@
+/**
+ * Card keys: the per-client key under which the card screen reads and writes a client's cards. A client
+ * without a key, or an unknown one, is refused with `msg` -1 so the screen says "Key Not Found".
+ */
+import { statusRow } from './status.ts';
+import type { Area } from './types.ts';
+
+export const cards: Area = ({ db }) => {
+  const cardKey = db.prepare<[number], { cCardKey: string | null }>(
+    'SELECT cCardKey FROM client WHERE nClientId = ?',
+  );
+
+  return {
+    App_GetClientKey: (args) => {
+      const client = cardKey.get(args[0] as number);
+      if (!client) return statusRow(-1, 'Unknown client.');
+      if (client.cCardKey === null) return statusRow(-1, 'No card key is set for this client.');
+      return statusRow(1, client.cCardKey);
+    },
+  };
+};

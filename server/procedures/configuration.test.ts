@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { captionMarkup, controlMarkup, type Parameter, valueProblem } from './configuration.ts';
+
+const text: Parameter = { cOpType: 'C', cCaption: 'Display Message', cKind: 'text', nMin: null, nMax: null };
+const number: Parameter = { cOpType: 'R', cCaption: 'Rate', cKind: 'number', nMin: 0, nMax: 100 };
+const choice: Parameter = { cOpType: 'S', cCaption: 'Mode', cKind: 'choice', nMin: null, nMax: null };
+const modes = [
+  { cValue: 'AUTO', cText: 'Automatic' },
+  { cValue: 'MANUAL', cText: 'Manual <by hand>' },
+];
+
+describe('configuration markup', () => {
+  it('wraps General controls one element deep and leaves the other tabs bare', () => {
+    expect(controlMarkup(text, '25', [])).toBe(
+      "<div><input type='text' class='require' maxlength='100' value='25'></div>",
+    );
+    expect(controlMarkup(number, '0.50', [])).toBe(
+      "<input type='text' inputmode='decimal' class='require num' value='0.50'>",
+    );
+  });
+
+  it('selects the stored choice', () => {
+    expect(controlMarkup(choice, 'MANUAL', modes)).toBe(
+      "<select><option value='AUTO'>Automatic</option><option value='MANUAL' selected>Manual &lt;by hand&gt;</option></select>",
+    );
+  });
+
+  it('escapes stored texts, so a value cannot leave its attribute', () => {
+    const hostile = `x' onfocus='alert(1)'><script>"`;
+    expect(controlMarkup(number, hostile, [])).toBe(
+      "<input type='text' inputmode='decimal' class='require num' value='x&#39; onfocus=&#39;alert(1)&#39;&gt;&lt;script&gt;&quot;'>",
+    );
+    expect(captionMarkup({ ...text, cCaption: 'A & <B>' })).toBe('<label>A &amp; &lt;B&gt;</label>');
+  });
+});
+
+describe('valueProblem', () => {
+  it.each([
+    ['text', 'SAFE WATER', undefined],
+    ['text', '   ', 'Display Message must not be empty.'],
+    ['text', 'x'.repeat(101), 'Display Message must be at most 100 characters.'],
+    ['number', '0', undefined],
+    ['number', '99.5', undefined],
+    ['number', '100', undefined],
+    ['number', '100.01', 'Rate must be a number from 0 to 100.'],
+    ['number', '-1', 'Rate must be a number from 0 to 100.'],
+    ['number', '1e1', 'Rate must be a number from 0 to 100.'],
+    ['number', ' 5', 'Rate must be a number from 0 to 100.'],
+    ['number', '', 'Rate must be a number from 0 to 100.'],
+    ['choice', 'AUTO', undefined],
+    ['choice', 'auto', 'Mode must be one of AUTO, MANUAL.'],
+  ] as const)('a %s parameter with %j: %s', (kind, value, problem) => {
+    expect(valueProblem({ text, number, choice }[kind], value, modes)).toBe(problem);
+  });
+});

@@ -1,0 +1,36 @@
+/** Test support: a fresh demo database in memory and the handlers of every area over it. */
+import { createHmac } from 'node:crypto';
+import Database from 'better-sqlite3';
+import type { ProcedureName } from '../../src/core/catalogue.ts';
+import type { DataSet, Row } from '../../src/core/rows.ts';
+import { openDatabase } from '../db/open.ts';
+import { areas } from './index.ts';
+import type { ArgValue, Handler } from './types.ts';
+
+export const transformPassword = (password: string) =>
+  createHmac('sha256', 'test secret').update(password).digest('hex');
+
+// Seeding hashes the demo passwords; do it once and copy the result into each test's database.
+let template: Buffer | undefined;
+
+export function openProcedures() {
+  template ??= openDatabase(':memory:', { transformPassword }).serialize();
+  const db = new Database(template);
+  db.pragma('foreign_keys = ON');
+  const handlers: Partial<Record<ProcedureName, Handler>> = Object.assign(
+    {},
+    ...areas.map((area) => area({ db, transformPassword })),
+  );
+  const call = (name: ProcedureName, args: readonly ArgValue[]) => {
+    const handler = handlers[name];
+    if (!handler) throw new Error(`No handler for ${name}`);
+    return handler(args);
+  };
+  return {
+    db,
+    /** The result set of a row procedure. */
+    rows: (name: ProcedureName, ...args: ArgValue[]) => call(name, args) as Row[],
+    /** The data set of a data-set procedure. */
+    dataSet: (name: ProcedureName, ...args: ArgValue[]) => call(name, args) as DataSet,
+  };
+}

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { ProcedureName } from '../../src/core/catalogue.ts';
+import type { Row } from '../../src/core/rows.ts';
+import { clients, firms, kits } from '../db/demo-data.ts';
+import { openProcedures } from './fixture.ts';
+import type { ArgValue } from './types.ts';
+
+describe('dropdown lists', () => {
+  const procedures = openProcedures();
+
+  it.each<[ProcedureName, ArgValue[], string[]]>([
+    ['App_Combo_Firm', [], ['nFirmId', 'cFirmName']],
+    ['combo_getkitmaster', [], ['nKitId', 'cKitName']],
+    ['App_Combo_CommandDetail', [], ['cCommandCode', 'cCommandName']],
+    ['App_Combo_ClientDetail', [1], ['cClientPair', 'cClientName']],
+    ['App_Combo_ClientDetail', [], ['nClientId', 'cClientName']],
+    ['App_Combo_HexVersion', [1], ['nMacVersionId', 'cVersion']],
+    ['App_Combo_NewMacVersion', [1], ['nMacVersionId', 'cVersion']],
+  ])('%s(%j) answers a value column, then a text column', (name, args, columns) => {
+    const rows = procedures.rows(name, ...args);
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) expect(Object.keys(row)).toEqual(columns);
+  });
+
+  it('lists every firm, kit and client once', () => {
+    const texts = (name: ProcedureName) => procedures.rows(name).map((row) => Object.values(row)[1]);
+    expect(texts('App_Combo_Firm').toSorted()).toEqual(firms.toSorted());
+    expect(texts('combo_getkitmaster')).toEqual(kits);
+    expect(texts('App_Combo_ClientDetail').toSorted()).toEqual(
+      clients.map((client) => client.name).toSorted(),
+    );
+  });
+
+  it("gives each of a firm's clients as a pair whose second part keys the client's versions", () => {
+    const clientIds = new Map(
+      procedures.rows('App_Combo_ClientDetail').map((row) => [row.cClientName, row.nClientId]),
+    );
+    for (const firm of procedures.rows('App_Combo_Firm')) {
+      for (const row of procedures.rows('App_Combo_ClientDetail', firm.nFirmId as number)) {
+        expect(row.cClientPair).toMatch(/^[1-9]\d*,[1-9]\d*$/);
+        const client = Number(String(row.cClientPair).split(',')[1]);
+        expect(client).toBe(clientIds.get(row.cClientName));
+        expect(procedures.rows('App_Combo_HexVersion', client).length).toBeGreaterThan(0);
+      }
+    }
+  });
+
+  it.each<[ProcedureName, number]>([
+    ['App_Combo_ClientDetail', 0],
+    ['App_Combo_HexVersion', 0],
+    ['App_Combo_NewMacVersion', 9999],
+  ])('%s(%d) answers no rows', (name, key) => {
+    expect(procedures.rows(name, key)).toEqual([]);
+  });
+
+  it('offers a new machine no other version, having no client yet', () => {
+    const [machine] = procedures.rows('Zv_NewMachine') as Row[];
+    expect(procedures.rows('App_Combo_NewMacVersion', machine?.['0nMacDetailId'] as number)).toEqual([]);
+  });
+});

@@ -1,0 +1,344 @@
+/**
+ * The machine lifecycle: new machines and their activation, the search over activated machines, a machine's
+ * detail, reported data and configuration, remote commands, dispatch, deactivation and mac-version changes.
+ *
+ * - States: new → active (activation) → dispatched (sent out from the factory) → deactivated; an active
+ *   machine can also be deactivated directly. "Activated" means any state but new; type R in the search is
+ *   active or dispatched (in service), S is deactivated.
+ * - Search filters: 0 and the empty text mean "any"; texts match as case-insensitive substrings. The screens
+ *   pass the texts as their page address carries them, so `%XX` escapes are decoded first ("%20" is a space);
+ *   a run of escapes that is not valid UTF-8 is kept as typed.
+ * - Listings of an unknown machine answer no rows, so the screen shows its own "not found" message.
+ *   `Zv_GetMachineData` with the command "0" answers the latest report of every command; an unknown command
+ *   answers no rows.
+ * - Refusals answer `msg` -1 with the reason in `Value1` (`value1` for the activation).
+ */
+import type { Row } from '../../src/core/rows.ts';
+import { prepareUserCheck } from './acting-user.ts';
+import { type Choice, captionMarkup, controlMarkup, type Parameter, valueProblem } from './configuration.ts';
+import { listing } from './listing.ts';
+import { type PassEntry, PassScrollError, parsePassScroll } from './pass-scroll.ts';
+import { statusRow, statusRowLower } from './status.ts';
+import type { Area } from './types.ts';
+
+const now = "datetime('now', 'localtime')";
+const inService = "('active', 'dispatched')";
+const statusText = `CASE m.cState WHEN 'new' THEN 'New' WHEN 'active' THEN 'Active'
+  WHEN 'dispatched' THEN 'Dispatched' ELSE 'Deactivated' END`;
+
+/** Decodes the percent escapes a page address gave a filter text. */
+export function decodeEscapes(text: string): string {
+  return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}
+
+type ActivationArgs = [
+  machine: number,
+  association: number,
+  client: number,
+  version: number,
+  user: number,
+  kit: number,
+];
+type SearchArgs = [
+  firm: number,
+  client: number,
+  version: string,
+  gin: string,
+  min: string,
+  kit: number,
+  type: string,
+];
+
+interface Machine {
+  nMacDetailId: number;
+  cGinNo: string;
+  cState: 'new' | 'active' | 'dispatched' | 'deactivated';
+  nMacVersionId: number | null;
+  nClientId: number | null;
+}
+
+interface StoredValue extends Parameter {
+  nCMPID: number;
+  nParameterId: number;
+  nMacDetailId: number;
+  cValue: string;
+}
+
+export const machines: Area = ({ db }) => {
+  const userRefusal = prepareUserCheck(db);
+
+  const machineById = db.prepare<[number], Machine>(
+    `SELECT m.nMacDetailId, m.cGinNo, m.cState, m.nMacVersionId, b.nClientId
+     FROM machine m LEFT JOIN business_association b ON b.nBusassociationid = m.nBusassociationid
+     WHERE m.nMacDetailId = ?`,
+  );
+  const clientOfAssociation = db
+    .prepare<[number], number>('SELECT nClientId FROM business_association WHERE nBusassociationid = ?')
+    .pluck();
+  const versionOfClient = db.prepare<[number, number], { cVersion: string }>(
+    'SELECT cVersion FROM mac_version WHERE nMacVersionId = ? AND nClientId = ?',
+  );
+  const kitExists = db
+    .prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM kit WHERE nKitId = ?)')
+    .pluck();
+  const commandName = db
+    .prepare<[string], string>('SELECT cCommandName FROM command WHERE cCommandCode = ?')
+    .pluck();
+
+  const assign = db.prepare<[number, number, number, number, number]>(
+    `UPDATE machine SET cState = 'active', nBusassociationid = ?, nMacVersionId = nullif(?, 0), nKitId = ?,
+       nActivatedBy = ?, dActivated = ${now}
+     WHERE nMacDetailId = ? AND cState = 'new'`,
+  );
+  const configureDefaults = db.prepare<[number]>(
+    `INSERT INTO machine_config (nMacDetailId, nParameterId, cValue)
+     SELECT ?, nParameterId, cDefault FROM config_parameter`,
+  );
+  const activate = db.transaction(
+    (machine: number, association: number, version: number, kit: number, user: number) => {
+      assign.run(association, version, kit, user, machine);
+      configureDefaults.run(machine);
+    },
+  );
+  const activatedMachines = db.prepare<Record<string, string | number>, Row>(
+    `SELECT m.nMacDetailId AS "0nMacDetailId", m.cGinNo AS "GIN No", m.cMinNo AS "MIN No", f.cFirmName AS "Firm",
+       c.cClientName AS "Client", coalesce(v.cVersion, 'Not set') AS "Mac Version", k.cKitName AS "Kit",
+       ${statusText} AS "Status"
+     FROM machine m
+     JOIN business_association b ON b.nBusassociationid = m.nBusassociationid
+     JOIN firm f ON f.nFirmId = b.nFirmId
+     JOIN client c ON c.nClientId = b.nClientId
+     JOIN kit k ON k.nKitId = m.nKitId
+     LEFT JOIN mac_version v ON v.nMacVersionId = m.nMacVersionId
+     WHERE CASE :type WHEN 'R' THEN m.cState IN ${inService} WHEN 'S' THEN m.cState = 'deactivated'
+         ELSE m.cState <> 'new' END
+       AND (:firm = 0 OR b.nFirmId = :firm)
+       AND (:client = 0 OR b.nClientId = :client)
+       AND (:kit = 0 OR m.nKitId = :kit)
+       AND instr(lower(coalesce(v.cVersion, '')), lower(:version)) > 0
+       AND instr(lower(m.cGinNo), lower(:gin)) > 0
+       AND instr(lower(m.cMinNo), lower(:min)) > 0
+     ORDER BY m.cGinNo`,
+  );
+
+  const machineData = db.prepare<{ machine: number; command: string }, Row>(
+    `SELECT d.nDataId AS "0nDataId", c.cCommandName AS "Command", d.dReported AS "Reported",
+       d.cReading AS "Reading", d.cValue AS "Value"
+     FROM machine_data d JOIN command c ON c.cCommandCode = d.cCommandCode
+     WHERE d.nMacDetailId = :machine
+       AND (d.cCommandCode = :command OR (:command = '0' AND d.dReported = (SELECT max(x.dReported)
+         FROM machine_data x WHERE x.nMacDetailId = d.nMacDetailId AND x.cCommandCode = d.cCommandCode)))
+     ORDER BY c.nSort, d.dReported DESC, d.nDataId`,
+  );
+
+  const storedValues = `SELECT mc.nCMPID, mc.nMacDetailId, mc.cValue,
+       p.nParameterId, p.cOpType, p.cCaption, p.cKind, p.nMin, p.nMax
+     FROM machine_config mc JOIN config_parameter p ON p.nParameterId = mc.nParameterId`;
+  const configValues = db.prepare<[number], StoredValue>(
+    `${storedValues} WHERE mc.nMacDetailId = ? ORDER BY instr('CLRS', p.cOpType), p.nSort`,
+  );
+  const storedValue = db.prepare<[number], StoredValue>(`${storedValues} WHERE mc.nCMPID = ?`);
+  const choicesOf = db.prepare<[number], Choice>(
+    'SELECT cValue, cText FROM config_choice WHERE nParameterId = ? ORDER BY nSort',
+  );
+  const storeValue = db.prepare<[string, number, number]>(
+    `UPDATE machine_config SET cValue = ?, nUpdatedBy = ?, dUpdated = ${now} WHERE nCMPID = ?`,
+  );
+  const storeValues = db.transaction((entries: readonly PassEntry[], user: number) => {
+    for (const entry of entries) storeValue.run(entry.cValue, user, entry.nCMPID);
+  });
+
+  const queueRequest = db.prepare<[number, string, number]>(
+    `INSERT INTO client_request (nMacDetailId, cCommandCode, nUserID, dRequested) VALUES (?, ?, ?, ${now})`,
+  );
+  const dispatch = db.prepare<[number, number]>(
+    `UPDATE machine SET cState = 'dispatched', nDispatchedBy = ?, dDispatched = ${now} WHERE nMacDetailId = ?`,
+  );
+  const deactivate = db.prepare<[number, number]>(
+    `UPDATE machine SET cState = 'deactivated', nDeactivatedBy = ?, dDeactivated = ${now} WHERE nMacDetailId = ?`,
+  );
+  const changeVersion = db.prepare<[number, number]>(
+    'UPDATE machine SET nMacVersionId = ? WHERE nMacDetailId = ?',
+  );
+
+  /** The machine when it is in service, else the refusal. */
+  const inServiceMachine = (id: number): Machine | string => {
+    const machine = machineById.get(id);
+    if (!machine) return 'Unknown machine.';
+    if (machine.cState === 'new') return `Machine ${machine.cGinNo} is not activated yet.`;
+    if (machine.cState === 'deactivated') return `Machine ${machine.cGinNo} is deactivated.`;
+    return machine;
+  };
+
+  /** Why the submitted entries cannot be stored, or the machine they configure. */
+  const submissionProblem = (entries: readonly PassEntry[]): string | Machine => {
+    if (entries.length === 0) return 'The document holds no values.';
+    const targets = new Map<number, StoredValue>();
+    for (const entry of entries) {
+      const stored = storedValue.get(entry.nCMPID);
+      if (!stored) return `Unknown configuration parameter ${entry.nCMPID}.`;
+      if (stored.cOpType !== entry.cOpType) {
+        return `Parameter ${entry.nCMPID} is not of type ${entry.cOpType}.`;
+      }
+      if (targets.has(entry.nCMPID)) return `Parameter ${entry.nCMPID} appears twice.`;
+      targets.set(entry.nCMPID, stored);
+    }
+    const [machineId, ...others] = new Set([...targets.values()].map((target) => target.nMacDetailId));
+    if (others.length) return 'The document mixes the parameters of several machines.';
+    const machine = inServiceMachine(machineId as number);
+    if (typeof machine === 'string') return machine;
+    for (const entry of entries) {
+      const target = targets.get(entry.nCMPID) as StoredValue;
+      const problem = valueProblem(target, entry.cValue, choicesOf.all(target.nParameterId));
+      if (problem) return problem;
+    }
+    return machine;
+  };
+
+  return {
+    Zv_NewMachine: listing(
+      db,
+      `SELECT nMacDetailId AS "0nMacDetailId", cGinNo AS "GIN No" FROM machine WHERE cState = 'new' ORDER BY cGinNo`,
+    ),
+
+    Zv_ActivateMachine: (args) => {
+      const [id, association, client, version, user, kit] = args as ActivationArgs;
+      const refusal = userRefusal(user);
+      if (refusal) return statusRowLower(-1, refusal);
+      const machine = machineById.get(id);
+      if (!machine) return statusRowLower(-1, 'Unknown machine.');
+      if (machine.cState !== 'new') {
+        return statusRowLower(-1, `Machine ${machine.cGinNo} is already activated.`);
+      }
+      if (clientOfAssociation.get(association) !== client) {
+        return statusRowLower(-1, 'The chosen firm does not serve this client.');
+      }
+      if (version !== 0 && !versionOfClient.get(version, client)) {
+        return statusRowLower(-1, 'The chosen mac version does not belong to this client.');
+      }
+      if (!kitExists.get(kit)) return statusRowLower(-1, 'Unknown kit.');
+      activate(id, association, version, kit, user);
+      return statusRowLower(1, `Machine ${machine.cGinNo} activated.`);
+    },
+
+    Zv_ActivatedMachine: (args) => {
+      const [firm, client, version, gin, min, kit, type] = args as SearchArgs;
+      if (type !== 'A' && type !== 'R' && type !== 'S') {
+        return statusRow(-1, 'The machine type must be A, R or S.');
+      }
+      const text = (value: string) => decodeEscapes(value).trim();
+      return activatedMachines.all({
+        type,
+        firm,
+        client,
+        kit,
+        version: text(version),
+        gin: text(gin),
+        min: text(min),
+      });
+    },
+
+    Zv_GetMachineDetail: listing(
+      db,
+      `SELECT m.nMacDetailId AS "0nMacDetailId", m.cGinNo AS "GIN No", m.cMinNo AS "MIN No", ${statusText} AS "Status",
+         coalesce(f.cFirmName, '-') AS "Firm", coalesce(c.cClientName, '-') AS "Client",
+         coalesce(v.cVersion, 'Not set') AS "Mac Version", coalesce(k.cKitName, '-') AS "Kit",
+         coalesce(s.cLocation, '-') AS "Location", coalesce(s.cAddress, '-') AS "Address",
+         m.nTankLitres AS "Tank (L)", m.dManufactured AS "Manufactured", coalesce(m.dActivated, '-') AS "Activated",
+         coalesce(m.dDispatched, '-') AS "Dispatched", coalesce(m.dDeactivated, '-') AS "Deactivated"
+       FROM machine m
+       LEFT JOIN business_association b ON b.nBusassociationid = m.nBusassociationid
+       LEFT JOIN firm f ON f.nFirmId = b.nFirmId
+       LEFT JOIN client c ON c.nClientId = b.nClientId
+       LEFT JOIN mac_version v ON v.nMacVersionId = m.nMacVersionId
+       LEFT JOIN kit k ON k.nKitId = m.nKitId
+       LEFT JOIN machine_site s ON s.nMacDetailId = m.nMacDetailId
+       WHERE m.nMacDetailId = ?`,
+    ),
+
+    Zv_GetMachineData: (args) => {
+      const [machine, command] = args as [number, string];
+      return machineData.all({ machine, command });
+    },
+
+    Zv_GetConfigData: (args) =>
+      configValues.all(args[0] as number).map((stored) => ({
+        '0Type': stored.cOpType,
+        '0Id': stored.nCMPID,
+        Name: captionMarkup(stored),
+        Control: controlMarkup(
+          stored,
+          stored.cValue,
+          stored.cKind === 'choice' ? choicesOf.all(stored.nParameterId) : [],
+        ),
+      })),
+
+    App_setMachineConfig: (args) => {
+      const [document, user] = args as [string, number];
+      let entries: PassEntry[];
+      try {
+        entries = parsePassScroll(document);
+      } catch (error) {
+        if (error instanceof PassScrollError) {
+          return statusRow(-1, `Configuration not saved: ${error.message}.`);
+        }
+        throw error;
+      }
+      const refusal = userRefusal(user);
+      if (refusal) return statusRow(-1, refusal);
+      const machine = submissionProblem(entries);
+      if (typeof machine === 'string') return statusRow(-1, `Configuration not saved: ${machine}`);
+      storeValues(entries, user);
+      return statusRow(1, `Configuration of ${machine.cGinNo} saved.`);
+    },
+
+    App_InsertClientRequest: (args) => {
+      const [id, code, user] = args as [number, string, number];
+      const refusal = userRefusal(user);
+      if (refusal) return statusRow(-1, refusal);
+      const machine = inServiceMachine(id);
+      if (typeof machine === 'string') return statusRow(-1, machine);
+      const name = commandName.get(code);
+      if (name === undefined) return statusRow(-1, `Unknown command code "${code}".`);
+      queueRequest.run(id, code, user);
+      return statusRow(1, `${name} sent to machine ${machine.cGinNo}.`);
+    },
+
+    App_UpdateMacDetail: (args) => {
+      const [id, flag, action, user] = args as [number, string, string, number];
+      if (flag !== 'Y' || (action !== 'D' && action !== 'Y')) return statusRow(-1, 'Unknown machine update.');
+      const refusal = userRefusal(user);
+      if (refusal) return statusRow(-1, refusal);
+      const machine = inServiceMachine(id);
+      if (typeof machine === 'string') return statusRow(-1, machine);
+      if (action === 'D') {
+        deactivate.run(user, id);
+        return statusRow(1, `Machine ${machine.cGinNo} deactivated.`);
+      }
+      if (machine.cState === 'dispatched') {
+        return statusRow(-1, `Machine ${machine.cGinNo} is already dispatched.`);
+      }
+      dispatch.run(user, id);
+      return statusRow(1, `Machine ${machine.cGinNo} dispatched from the factory.`);
+    },
+
+    App_MergeMacVersion: (args) => {
+      const [id, version] = args as [number, number];
+      const machine = inServiceMachine(id);
+      if (typeof machine === 'string') return statusRow(-1, machine);
+      const chosen = versionOfClient.get(version, machine.nClientId as number);
+      if (!chosen) return statusRow(-1, "The chosen mac version does not belong to this machine's client.");
+      if (machine.nMacVersionId === version) {
+        return statusRow(-1, `Machine ${machine.cGinNo} already runs ${chosen.cVersion}.`);
+      }
+      changeVersion.run(version, id);
+      return statusRow(1, `Mac version of ${machine.cGinNo} changed to ${chosen.cVersion}.`);
+    },
+  };
+};
