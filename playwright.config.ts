@@ -1,7 +1,6 @@
 import { defineConfig } from '@playwright/test';
+import { appUrl, fixtureUrl, ports } from './e2e/servers.ts';
 import { findChromium } from './scripts/chromium.mjs';
-
-const fixturePort = Number(process.env.E2E_FIXTURE_PORT ?? 5199);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,7 +11,7 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30_000,
   use: {
-    baseURL: `http://localhost:${fixturePort}`,
+    baseURL: fixtureUrl,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: findChromium(),
@@ -28,10 +27,21 @@ export default defineConfig({
   },
   webServer: [
     {
-      // Pages under e2e/fixtures drive the shared app code through the dev server.
-      command: `npx vite --port ${fixturePort} --strictPort`,
-      url: `http://localhost:${fixturePort}/e2e/fixtures/`,
+      command: `npx vite --port ${ports.fixturePort} --strictPort`,
+      url: `${fixtureUrl}/e2e/fixtures/shell.html`,
       reuseExistingServer: !process.env.CI,
+    },
+    {
+      // Serves the last build (`npm run test:e2e` builds first).
+      command: 'npx tsx server/server.ts',
+      url: `${appUrl}/sign-in.html`,
+      reuseExistingServer: !process.env.CI,
+      env: {
+        PORT: String(ports.appPort),
+        DATABASE_FILE: ':memory:',
+        LOG_LEVEL: 'warn',
+        CORS_ORIGINS: fixtureUrl,
+      },
     },
   ],
 });

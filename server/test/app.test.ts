@@ -61,7 +61,7 @@ describe('CORS', () => {
 });
 
 describe('static pages', () => {
-  it('serves the built pages and config.json, opens on the sign-in page and nothing outside', async (t) => {
+  it('serves the built pages, opens on the sign-in page and nothing outside', async (t) => {
     const dir = temporaryDirectory(t);
     const staticDir = join(dir, 'dist');
     mkdirSync(staticDir);
@@ -78,7 +78,8 @@ describe('static pages', () => {
       'text/html; charset=utf-8',
       '<!doctype html><title>Sign in</title>',
     ]);
-    expect((await app.inject('/config.json')).json()).toEqual({ serverBaseUrl: 'http://localhost:3003' });
+    // The pages it serves call this server at whatever port it runs on, not the build's shipped address.
+    expect((await app.inject('/config.json')).json()).toEqual({ serverBaseUrl: '' });
     for (const url of ['/missing.html', '/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt']) {
       const reply = await app.inject(url);
       expect(reply.statusCode, url).toBeGreaterThanOrEqual(400);
