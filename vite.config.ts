@@ -1,11 +1,42 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { screens } from './src/core/screens.ts';
 
 const root = import.meta.dirname;
 
+// No inline script anywhere; WebAssembly for the local SQLite; inline styles for server-supplied markup; calls
+// to whichever server config.json names.
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "connect-src 'self' http: https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+/** The head every page shares, written once here instead of in each page. */
+function pageHead(): Plugin {
+  const tags: HtmlTagDescriptor[] = [
+    { tag: 'meta', attrs: { charset: 'utf-8' } },
+    {
+      tag: 'meta',
+      attrs: { name: 'viewport', content: 'width=device-width, initial-scale=1, viewport-fit=cover' },
+    },
+    { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy } },
+    { tag: 'link', attrs: { rel: 'icon', href: '/icon.svg' } },
+  ];
+  return {
+    name: 'page-head',
+    transformIndexHtml: () => tags.map((tag) => ({ ...tag, injectTo: 'head-prepend' })),
+  };
+}
+
 export default defineConfig({
   base: './',
+  plugins: [pageHead()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
