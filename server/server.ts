@@ -30,3 +30,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await server.listen({ port: settings.port, host: settings.host });
+const shownHost = ['0.0.0.0', '::', 'localhost'].includes(settings.host) ? 'localhost' : settings.host;
+// One plain line for the person who ran `npm start`; everything else goes to the structured log.
+console.log(`The app and its operations server: http://${shownHost}:${settings.port}/`);
