@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeMarkup } from './sanitize.ts';
+import { sanitizeEach, sanitizeMarkup } from './sanitize.ts';
 
 describe('sanitizeMarkup', () => {
   it.each([
@@ -31,5 +31,23 @@ describe('sanitizeMarkup', () => {
     ['<b>x</b><style>body { display: none }</style>', '<b>x</b>'],
   ])('strips %s', (html, safe) => {
     expect(sanitizeMarkup(html)).toBe(safe);
+  });
+});
+
+describe('sanitizeEach', () => {
+  it.each([
+    [
+      [
+        '<input type="checkbox" id="checkbox1">',
+        '<b onclick="x()">2</b>',
+        'Tom &amp; Jerry',
+        '<script>x()</script>',
+      ],
+    ],
+    // A piece that closes its wrapper early cannot shift markup into its neighbours.
+    [['a</span><span>b', '<i>c</i>', '<span>d']],
+    [['<table><tr><td>e</td></tr></table>', '</div>f', '<svg><g onload="x()"></g></svg>']],
+  ])('gives what sanitizing each piece gives: %j', (pieces) => {
+    expect(sanitizeEach(pieces)).toEqual(pieces.map(sanitizeMarkup));
   });
 });

@@ -21,6 +21,22 @@ export function sanitizeMarkup(html: string): string {
   return holdsMarkup(html) ? DOMPurify.sanitize(html) : html;
 }
 
+/**
+ * Many pieces of server markup made safe in one sanitizer run, each wrapped in an element of its own; a large
+ * table costs one run instead of one per cell. A piece that unbalances its wrapper makes the count come out
+ * wrong, and then every piece is sanitized on its own.
+ */
+export function sanitizeEach(pieces: readonly string[]): string[] {
+  if (pieces.length < 2) return pieces.map(sanitizeMarkup);
+  const batch = document.createElement('template');
+  batch.innerHTML = DOMPurify.sanitize(pieces.map((piece) => `<span>${piece}</span>`).join(''));
+  const wrappers = batch.content.children;
+  const intact =
+    batch.content.childNodes.length === pieces.length &&
+    Array.prototype.every.call(wrappers, (wrapper: Element) => wrapper.tagName === 'SPAN');
+  return intact ? Array.from(wrappers, (wrapper) => wrapper.innerHTML) : pieces.map(sanitizeMarkup);
+}
+
 /** Replaces an element's content by server-supplied markup. */
 export function setMarkup(element: Element, html: string): void {
   element.innerHTML = sanitizeMarkup(html);
