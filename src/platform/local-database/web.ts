@@ -44,7 +44,7 @@ export class LocalDatabaseWeb extends WebPlugin implements LocalDatabasePlugin {
       db.exec('COMMIT');
     } catch (error) {
       // SQLite ends the transaction itself after some failures, a full storage among them.
-      if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
+      if (!inAutocommit(sqlite3, db)) db.exec('ROLLBACK');
       throw pluginErrorFrom('SQL_ERROR', error);
     }
   }
@@ -83,18 +83,30 @@ export function notOpenError(name: string): Error {
   return pluginError('NOT_OPEN', `The local database "${name}" is not open on this page.`);
 }
 
-// The engine is fetched on first use, so that pages which only open the database stay light.
-async function loadConnection(): Promise<Connection> {
-  const { default: init } = await import('@sqlite.org/sqlite-wasm');
-  // The engine reads this once as it starts. Its OPFS storage needs a worker, so that one warning is noise here.
-  Object.assign(globalThis, {
-    sqlite3ApiConfig: {
-      warn: (...args: unknown[]) => {
-        if (!String(args[0]).startsWith('Ignoring inability to install OPFS')) console.warn(...args);
+// The engine is fetched on first use, so that pages which only open the database stay light. It starts once per
+// page: a second start of this build never settles.
+let engine: Promise<Sqlite3Static> | undefined;
+
+function startEngine(): Promise<Sqlite3Static> {
+  engine ??= import('@sqlite.org/sqlite-wasm').then(({ default: init }) => {
+    // The engine reads this once as it starts. Its OPFS storage needs a worker, so that one warning is noise here.
+    Object.assign(globalThis, {
+      sqlite3ApiConfig: {
+        warn: (...args: unknown[]) => {
+          if (!String(args[0]).startsWith('Ignoring inability to install OPFS')) console.warn(...args);
+        },
       },
-    },
+    });
+    return init();
   });
-  const sqlite3 = await init();
+  engine.catch(() => {
+    engine = undefined;
+  });
+  return engine;
+}
+
+async function loadConnection(): Promise<Connection> {
+  const sqlite3 = await startEngine();
   return { sqlite3, db: new sqlite3.oo1.JsStorageDb('local') };
 }
 
@@ -119,6 +131,12 @@ function run(
   } finally {
     statement.finalize();
   }
+}
+
+// The build binds sqlite3_get_autocommit, but the typings of the last build that runs on Node 20 omit it.
+function inAutocommit(sqlite3: Sqlite3Static, db: Database): boolean {
+  const capi = sqlite3.capi as typeof sqlite3.capi & { sqlite3_get_autocommit(db: Database): number };
+  return capi.sqlite3_get_autocommit(db) !== 0;
 }
 
 function isOnlyComments(sql: string): boolean {
