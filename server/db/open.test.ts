@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { transformPassword } from '../procedures/fixture.ts';
 import { machineCounts, operators, parameters } from './demo-data.ts';
 import { openDatabase } from './open.ts';
@@ -102,5 +102,28 @@ describe('demo data', () => {
     expect(other.prepare(sample).all()).toEqual(db.prepare(sample).all());
     const keys = 'SELECT cCardKey FROM client ORDER BY nClientId';
     expect(other.prepare(keys).all()).toEqual(db.prepare(keys).all());
+  });
+});
+
+describe('the demo day', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['just after midnight', new Date(2026, 0, 10, 0, 20)],
+    ['early in the morning', new Date(2026, 0, 10, 6, 18)],
+    ['late in the evening', new Date(2026, 0, 10, 23, 50)],
+  ])('keeps each past day’s events on that day when seeded %s', (_, at) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at);
+    const db = openDatabase(':memory:', { transformPassword });
+    const strays = db
+      .prepare(
+        `SELECT (SELECT count(*) FROM collection WHERE date(dConfirmed) <> dCollection)
+              + (SELECT count(*) FROM attendance WHERE date(dMarked) <> dDay)
+              + (SELECT count(*) FROM day_close WHERE date(dClosed) <> dDay)`,
+      )
+      .pluck()
+      .get();
+    expect(strays).toBe(0);
   });
 });

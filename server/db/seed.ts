@@ -51,6 +51,10 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
   const now = Date.now();
   const ago = (days: number, minutes = 0) => localStamp(new Date(now - days * 86_400_000 + minutes * 60_000));
   const day = (days: number) => ago(days).slice(0, 10);
+  // Events of a given day happen at a time of that day, whatever the time of day the database is seeded.
+  const today = new Date(now);
+  const onDay = (days: number, minutes: number) =>
+    localStamp(new Date(today.getFullYear(), today.getMonth(), today.getDate() - days, 0, minutes));
   const insert = (sql: string) => {
     const statement = db.prepare(sql);
     return (...values: (string | number | null)[]) => Number(statement.run(...values).lastInsertRowid);
@@ -224,7 +228,7 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
   const collect = (user: number, machine: number, daysAgo: number) => {
     const litres = int(80, 900);
     const amount = Math.round(litres * pick([50, 75, 100])) / 100;
-    const confirmed = daysAgo > 0 ? ago(daysAgo, int(960, 1080)) : null;
+    const confirmed = daysAgo > 0 ? onDay(daysAgo, int(960, 1080)) : null;
     addCollection(user, machine, day(daysAgo), litres, amount, confirmed);
     return amount;
   };
@@ -236,10 +240,10 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
         day(daysAgo),
         26.8 + random() * 0.1,
         80.9 + random() * 0.1,
-        ago(daysAgo, int(480, 560)),
+        onDay(daysAgo, int(480, 560)),
       );
       const total = machines.reduce((sum, machine) => sum + collect(user, machine, daysAgo), 0);
-      addDayClose(user, day(daysAgo), machines.length, Math.round(total * 100) / 100, ago(daysAgo, 1140));
+      addDayClose(user, day(daysAgo), machines.length, Math.round(total * 100) / 100, onDay(daysAgo, 1140));
     }
     for (const machine of machines) collect(user, machine, 0);
   }
