@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
-import { screens } from './src/core/screens.ts';
+import { pageNames } from './src/core/pages.ts';
 
 const root = import.meta.dirname;
 
@@ -42,7 +42,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
-      input: Object.fromEntries(Object.keys(screens).map((name) => [name, resolve(root, `${name}.html`)])),
+      input: Object.fromEntries(pageNames.map((name) => [name, resolve(root, `${name}.html`)])),
     },
   },
   optimizeDeps: {

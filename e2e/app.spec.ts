@@ -1,10 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { screens } from '../src/core/screens.ts';
+import { pageNames } from '../src/core/pages.ts';
 import { appUrl } from './servers.ts';
 
 type DropdownModule = typeof import('../src/core/presentation/dropdowns.ts');
-type QueryModule = typeof import('../src/core/query.ts');
-type ServerModule = typeof import('../src/core/server.ts');
+type QueryModule = typeof import('../src/core/contract/query.ts');
+type ServerModule = typeof import('../src/core/calls.ts');
 
 /** Collects what would show in the browser's console as a fault: script errors and refused resources. */
 function watchFaults(page: Page): string[] {
@@ -17,7 +17,7 @@ function watchFaults(page: Page): string[] {
 }
 
 test.describe('the built app on the reference server', () => {
-  for (const name of Object.keys(screens)) {
+  for (const name of pageNames) {
     test(`${name}.html starts under its content security policy`, async ({ page }) => {
       const faults = watchFaults(page);
       await page.goto(`${appUrl}/${name}.html`);
@@ -56,7 +56,7 @@ test.describe('the gateway in a real page against the reference server', () => {
         const { composeQuery }: QueryModule = await import(query);
         await bindComboDefault(composeQuery('App_Combo_Firm'), 'ddlFirm');
       },
-      ['/src/core/presentation/dropdowns.ts', '/src/core/query.ts'],
+      ['/src/core/presentation/dropdowns.ts', '/src/core/contract/query.ts'],
     );
     const options = page.locator('#ddlFirm option');
     await expect(options.first()).toHaveText('-- Please select --');
@@ -74,7 +74,7 @@ test.describe('the gateway in a real page against the reference server', () => {
           CallAJAXTCP(composeQuery('Zv_NewMachine'), (_error, value) => resolve(value)),
         );
       },
-      ['/src/core/server.ts', '/src/core/query.ts'],
+      ['/src/core/calls.ts', '/src/core/contract/query.ts'],
     );
     expect(Array.isArray(rows) && rows.length > 0).toBe(true);
     expect(Object.keys((rows as Record<string, unknown>[])[0] ?? {})).toEqual(['0nMacDetailId', 'GIN No']);
@@ -88,7 +88,7 @@ test.describe('the gateway in a real page against the reference server', () => {
         const { composeQuery }: QueryModule = await import(query);
         return CallAJAXTCPNoCall(composeQuery('Zv_ActivatedMachine', 0, 0, '', '', '', 0, 'X'));
       },
-      ['/src/core/server.ts', '/src/core/query.ts'],
+      ['/src/core/calls.ts', '/src/core/contract/query.ts'],
     );
     const dialog = await alert;
     expect([dialog.type(), dialog.message()]).toEqual(['alert', expect.stringContaining('A, R or S')]);

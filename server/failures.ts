@@ -1,4 +1,4 @@
-import type { ProcedureName } from '../src/core/catalogue.ts';
+import type { ProcedureName } from '#contract/catalogue.ts';
 
 /** A request that cannot be served; the message tells the caller why. */
 export class Refusal extends Error {

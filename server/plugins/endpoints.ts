@@ -1,23 +1,13 @@
 import fp from 'fastify-plugin';
-import { type Answer, catalogue, type Family, type Procedure } from '../../src/core/catalogue.ts';
-import type { DataSet, ResultSet } from '../../src/core/rows.ts';
-import { parseQuery } from '../call-language/parser.ts';
+import { catalogue, type Procedure, type ProcedureName } from '#contract/catalogue.ts';
+import { passwordPath, type QueryEndpoint, queryEndpoints } from '#contract/endpoints.ts';
+import { type CallArgs, parseQuery } from '#contract/parser.ts';
+import type { DataSet, ResultSet } from '#contract/rows.ts';
 import { ProcedureFailure, Refusal } from '../failures.ts';
 import type { FormFields } from './form-body.ts';
 import type { Registry } from './procedures.ts';
 
-interface QueryEndpoint {
-  readonly path: string;
-  readonly family: Family;
-  readonly answer: Answer;
-}
-
-const queryEndpoints: readonly QueryEndpoint[] = [
-  { path: '/executequerySQLPortal', family: 'portal', answer: 'rows' },
-  { path: '/executeDataSetSQLPortal', family: 'portal', answer: 'dataset' },
-  { path: '/executequerySQL', family: 'plain', answer: 'rows' },
-  { path: '/executeDataSetSQL', family: 'plain', answer: 'dataset' },
-];
+const endpoints: readonly QueryEndpoint[] = Object.values(queryEndpoints);
 
 type FormRequest = { Body: FormFields | undefined };
 
@@ -30,6 +20,10 @@ function readQuerys(body: FormFields | undefined): string {
   return querys;
 }
 
+function invoke<P extends ProcedureName>(procedures: Registry, procedure: P, args: CallArgs<P>) {
+  return procedures[procedure](args);
+}
+
 /**
  * Runs a query text on `endpoint`: only procedures of the endpoint's family are served there; a row endpoint
  * answers the first result set, a data-set endpoint all of them.
@@ -38,14 +32,14 @@ function run(procedures: Registry, endpoint: QueryEndpoint, text: string): Resul
   const { procedure, args } = parseQuery(text);
   const entry: Procedure = catalogue[procedure];
   if (!entry.families.includes(endpoint.family)) {
-    const served = queryEndpoints.find(
+    const served = endpoints.find(
       (other) => entry.families.includes(other.family) && other.answer === endpoint.answer,
     );
     throw new Refusal(`${procedure} is served on ${served?.path}, not on ${endpoint.path}.`);
   }
   let result: ResultSet | DataSet;
   try {
-    result = procedures[procedure](args);
+    result = invoke(procedures, procedure, args);
   } catch (cause) {
     throw new ProcedureFailure(procedure, cause);
   }
@@ -55,12 +49,12 @@ function run(procedures: Registry, endpoint: QueryEndpoint, text: string): Resul
 
 export default fp(
   async (fastify) => {
-    for (const endpoint of queryEndpoints) {
+    for (const endpoint of endpoints) {
       fastify.post<FormRequest>(endpoint.path, { config: { envelope: true } }, async (request) => ({
         msg: run(fastify.procedures, endpoint, readQuerys(request.body)),
       }));
     }
-    fastify.post<FormRequest>('/encryptpassword', { config: { envelope: true } }, async (request) => ({
+    fastify.post<FormRequest>(passwordPath, { config: { envelope: true } }, async (request) => ({
       data: fastify.transformPassword(readQuerys(request.body)),
     }));
   },

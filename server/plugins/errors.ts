@@ -1,6 +1,6 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
-import { QuerySyntaxError } from '../call-language/error.ts';
+import { QuerySyntaxError } from '#contract/error.ts';
 import { ProcedureFailure, Refusal } from '../failures.ts';
 import { formBodyLimit } from './form-body.ts';
 

@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { catalogue, type ProcedureName } from '../../src/core/catalogue.ts';
+import { catalogue, type ProcedureName } from '#contract/catalogue.ts';
 import { areas, openDatabase } from '../procedures/index.ts';
 import type { Area, AreaDeps, Handler } from '../procedures/types.ts';
 import { buildRegistry } from './procedures.ts';
 
 const names = Object.keys(catalogue) as ProcedureName[];
 const answering =
-  (name: ProcedureName): Handler =>
+  (name: ProcedureName): Handler<ProcedureName> =>
   () => [{ name }];
 const areaOf =
   (list: readonly ProcedureName[]): Area =>
@@ -46,7 +46,10 @@ describe('buildRegistry', () => {
       'a handler outside the catalogue',
       [
         areaOf(names),
-        () => ({ Zv_DropAll: answering('Zv_NewMachine') }) as Partial<Record<ProcedureName, Handler>>,
+        () =>
+          ({ Zv_DropAll: answering('Zv_NewMachine') }) as Partial<
+            Record<ProcedureName, Handler<ProcedureName>>
+          >,
       ],
       'Zv_DropAll has a handler but is not in the catalogue.',
     ],
@@ -59,7 +62,7 @@ describe('buildRegistry', () => {
       db.exec('CREATE TABLE note (text TEXT)');
       const insert = db.prepare('INSERT INTO note VALUES (?)');
       return {
-        Zv_NewMachine: ([text]) => {
+        Zv_GetMachineData: ([, text]) => {
           insert.run(text);
           throw new Error('disk I/O error');
         },
@@ -67,10 +70,10 @@ describe('buildRegistry', () => {
     };
     const dependencies = deps();
     const registry = buildRegistry(
-      [areaOf(names.filter((name) => name !== 'Zv_NewMachine')), failing],
+      [areaOf(names.filter((name) => name !== 'Zv_GetMachineData')), failing],
       dependencies,
     );
-    expect(() => registry.Zv_NewMachine(['lost'])).toThrow('disk I/O error');
+    expect(() => registry.Zv_GetMachineData([5, 'lost'])).toThrow('disk I/O error');
     expect(dependencies.db.prepare('SELECT count(*) FROM note').pluck().get()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
-import { catalogue, isProcedureName, type ProcedureName } from '../../src/core/catalogue.ts';
-import type { Area, AreaDeps, Handler } from '../procedures/types.ts';
+import { catalogue, isProcedureName, type ProcedureName } from '#contract/catalogue.ts';
+import type { Area, AreaDeps, Handlers } from '../procedures/types.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,7 +9,7 @@ declare module 'fastify' {
 }
 
 /** One handler for every procedure of the catalogue. */
-export type Registry = Readonly<Record<ProcedureName, Handler>>;
+export type Registry = Handlers;
 
 export interface ProceduresOptions {
   readonly areas: readonly Area[];
@@ -20,17 +20,18 @@ export interface ProceduresOptions {
  * Each handler runs in a transaction of its own, so one that fails halfway leaves nothing behind.
  */
 export function buildRegistry(areas: readonly Area[], deps: AreaDeps): Registry {
-  const handlers: Partial<Record<ProcedureName, Handler>> = {};
+  // Keyed by name at run time: each handler keeps the type its area gave it.
+  const handlers: Partial<Record<ProcedureName, (args: never) => unknown>> = {};
   for (const area of areas) {
     for (const [name, handler] of Object.entries(area(deps))) {
       if (!isProcedureName(name)) throw new Error(`${name} has a handler but is not in the catalogue.`);
       if (handlers[name]) throw new Error(`${name} has more than one handler.`);
-      handlers[name] = deps.db.transaction(handler);
+      handlers[name] = deps.db.transaction(handler as (args: never) => unknown);
     }
   }
   const missing = (Object.keys(catalogue) as ProcedureName[]).filter((name) => !handlers[name]);
   if (missing.length) throw new Error(`No handler for ${missing.join(', ')}.`);
-  return handlers as Registry;
+  return handlers as unknown as Registry;
 }
 
 export default fp<ProceduresOptions>(

@@ -12,7 +12,7 @@ export const cards: Area = ({ db }) => {
 
   return {
     App_GetClientKey: (args) => {
-      const client = cardKey.get(args[0] as number);
+      const client = cardKey.get(args[0]);
       if (!client) return statusRow(-1, 'Unknown client.');
       if (client.cCardKey === null) return statusRow(-1, 'No card key is set for this client.');
       return statusRow(1, client.cCardKey);

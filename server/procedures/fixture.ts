@@ -1,11 +1,12 @@
 /** Test support: a fresh demo database in memory and the handlers of every area over it. */
 import { createHmac } from 'node:crypto';
 import Database from 'better-sqlite3';
-import type { ProcedureName } from '../../src/core/catalogue.ts';
-import type { DataSet, Row } from '../../src/core/rows.ts';
+import type { ProcedureName } from '#contract/catalogue.ts';
+import type { CallArgs } from '#contract/parser.ts';
+import type { DataSet, Row } from '#contract/rows.ts';
 import { openDatabase } from '../db/open.ts';
 import { areas } from './index.ts';
-import type { ArgValue, Handler } from './types.ts';
+import type { Handlers } from './types.ts';
 
 export const transformPassword = (password: string) =>
   createHmac('sha256', 'test secret').update(password).digest('hex');
@@ -17,11 +18,11 @@ export function openProcedures() {
   template ??= openDatabase(':memory:', { transformPassword }).serialize();
   const db = new Database(template);
   db.pragma('foreign_keys = ON');
-  const handlers: Partial<Record<ProcedureName, Handler>> = Object.assign(
+  const handlers: Partial<Handlers> = Object.assign(
     {},
     ...areas.map((area) => area({ db, transformPassword })),
   );
-  const call = (name: ProcedureName, args: readonly ArgValue[]) => {
+  const call = <P extends ProcedureName>(name: P, args: CallArgs<P>) => {
     const handler = handlers[name];
     if (!handler) throw new Error(`No handler for ${name}`);
     return handler(args);
@@ -29,8 +30,8 @@ export function openProcedures() {
   return {
     db,
     /** The result set of a row procedure. */
-    rows: (name: ProcedureName, ...args: ArgValue[]) => call(name, args) as Row[],
+    rows: <P extends ProcedureName>(name: P, ...args: CallArgs<P>) => call(name, args) as Row[],
     /** The data set of a data-set procedure. */
-    dataSet: (name: ProcedureName, ...args: ArgValue[]) => call(name, args) as DataSet,
+    dataSet: <P extends ProcedureName>(name: P, ...args: CallArgs<P>) => call(name, args) as DataSet,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogue } from '../../src/core/catalogue.ts';
+import { catalogue } from '#contract/catalogue.ts';
 import { openProcedures, transformPassword } from './fixture.ts';
 import { areas } from './index.ts';
 

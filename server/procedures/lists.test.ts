@@ -1,29 +1,45 @@
 import { describe, expect, it } from 'vitest';
-import type { ProcedureName } from '../../src/core/catalogue.ts';
-import type { Row } from '../../src/core/rows.ts';
+import type { ProcedureName } from '#contract/catalogue.ts';
+import type { Row } from '#contract/rows.ts';
 import { clients, firms, kits } from '../db/demo-data.ts';
 import { openProcedures } from './fixture.ts';
-import type { ArgValue } from './types.ts';
 
 describe('dropdown lists', () => {
   const procedures = openProcedures();
 
-  it.each<[ProcedureName, ArgValue[], string[]]>([
-    ['App_Combo_Firm', [], ['nFirmId', 'cFirmName']],
-    ['combo_getkitmaster', [], ['nKitId', 'cKitName']],
-    ['App_Combo_CommandDetail', [], ['cCommandCode', 'cCommandName']],
-    ['App_Combo_ClientDetail', [1], ['cClientPair', 'cClientName']],
-    ['App_Combo_ClientDetail', [], ['nClientId', 'cClientName']],
-    ['App_Combo_HexVersion', [1], ['nMacVersionId', 'cVersion']],
-    ['App_Combo_NewMacVersion', [1], ['nMacVersionId', 'cVersion']],
-  ])('%s(%j) answers a value column, then a text column', (name, args, columns) => {
-    const rows = procedures.rows(name, ...args);
+  it.each<[string, () => Row[], string[]]>([
+    ['App_Combo_Firm', () => procedures.rows('App_Combo_Firm'), ['nFirmId', 'cFirmName']],
+    ['combo_getkitmaster', () => procedures.rows('combo_getkitmaster'), ['nKitId', 'cKitName']],
+    [
+      'App_Combo_CommandDetail',
+      () => procedures.rows('App_Combo_CommandDetail'),
+      ['cCommandCode', 'cCommandName'],
+    ],
+    [
+      'App_Combo_ClientDetail 1',
+      () => procedures.rows('App_Combo_ClientDetail', 1),
+      ['cClientPair', 'cClientName'],
+    ],
+    ['App_Combo_ClientDetail', () => procedures.rows('App_Combo_ClientDetail'), ['nClientId', 'cClientName']],
+    [
+      'App_Combo_HexVersion 1',
+      () => procedures.rows('App_Combo_HexVersion', 1),
+      ['nMacVersionId', 'cVersion'],
+    ],
+    [
+      'App_Combo_NewMacVersion 1',
+      () => procedures.rows('App_Combo_NewMacVersion', 1),
+      ['nMacVersionId', 'cVersion'],
+    ],
+  ])('%s answers a value column, then a text column', (_, call, columns) => {
+    const rows = call();
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) expect(Object.keys(row)).toEqual(columns);
   });
 
   it('lists every firm, kit and client once', () => {
-    const texts = (name: ProcedureName) => procedures.rows(name).map((row) => Object.values(row)[1]);
+    const texts = (name: 'App_Combo_Firm' | 'combo_getkitmaster' | 'App_Combo_ClientDetail') =>
+      procedures.rows(name).map((row) => Object.values(row)[1]);
     expect(texts('App_Combo_Firm').toSorted()).toEqual(firms.toSorted());
     expect(texts('combo_getkitmaster')).toEqual(kits);
     expect(texts('App_Combo_ClientDetail').toSorted()).toEqual(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../../src/core/rows.ts';
+import type { Row } from '#contract/rows.ts';
 import { commands, machineCounts } from '../db/demo-data.ts';
 import { openProcedures } from './fixture.ts';
 import { decodeEscapes } from './machines.ts';

@@ -13,7 +13,7 @@
  *   answers no rows.
  * - Refusals answer `msg` -1 with the reason in `Value1` (`value1` for the activation).
  */
-import type { Row } from '../../src/core/rows.ts';
+import type { Row } from '#contract/rows.ts';
 import { prepareUserCheck } from './acting-user.ts';
 import { type Choice, captionMarkup, controlMarkup, type Parameter, valueProblem } from './configuration.ts';
 import { listing } from './listing.ts';
@@ -36,24 +36,6 @@ export function decodeEscapes(text: string): string {
     }
   });
 }
-
-type ActivationArgs = [
-  machine: number,
-  association: number,
-  client: number,
-  version: number,
-  user: number,
-  kit: number,
-];
-type SearchArgs = [
-  firm: number,
-  client: number,
-  version: string,
-  gin: string,
-  min: string,
-  kit: number,
-  type: string,
-];
 
 interface Machine {
   nMacDetailId: number;
@@ -208,7 +190,7 @@ export const machines: Area = ({ db }) => {
     ),
 
     Zv_ActivateMachine: (args) => {
-      const [id, association, client, version, user, kit] = args as ActivationArgs;
+      const [id, association, client, version, user, kit] = args;
       const refusal = userRefusal(user);
       if (refusal) return statusRowLower(-1, refusal);
       const machine = machineById.get(id);
@@ -228,7 +210,7 @@ export const machines: Area = ({ db }) => {
     },
 
     Zv_ActivatedMachine: (args) => {
-      const [firm, client, version, gin, min, kit, type] = args as SearchArgs;
+      const [firm, client, version, gin, min, kit, type] = args;
       if (type !== 'A' && type !== 'R' && type !== 'S') {
         return statusRow(-1, 'The machine type must be A, R or S.');
       }
@@ -263,12 +245,12 @@ export const machines: Area = ({ db }) => {
     ),
 
     Zv_GetMachineData: (args) => {
-      const [machine, command] = args as [number, string];
+      const [machine, command] = args;
       return machineData.all({ machine, command });
     },
 
     Zv_GetConfigData: (args) =>
-      configValues.all(args[0] as number).map((stored) => ({
+      configValues.all(args[0]).map((stored) => ({
         '0Type': stored.cOpType,
         '0Id': stored.nCMPID,
         Name: captionMarkup(stored),
@@ -280,7 +262,7 @@ export const machines: Area = ({ db }) => {
       })),
 
     App_setMachineConfig: (args) => {
-      const [document, user] = args as [string, number];
+      const [document, user] = args;
       let entries: PassEntry[];
       try {
         entries = parsePassScroll(document);
@@ -299,7 +281,7 @@ export const machines: Area = ({ db }) => {
     },
 
     App_InsertClientRequest: (args) => {
-      const [id, code, user] = args as [number, string, number];
+      const [id, code, user] = args;
       const refusal = userRefusal(user);
       if (refusal) return statusRow(-1, refusal);
       const machine = inServiceMachine(id);
@@ -311,7 +293,7 @@ export const machines: Area = ({ db }) => {
     },
 
     App_UpdateMacDetail: (args) => {
-      const [id, flag, action, user] = args as [number, string, string, number];
+      const [id, flag, action, user] = args;
       if (flag !== 'Y' || (action !== 'D' && action !== 'Y')) return statusRow(-1, 'Unknown machine update.');
       const refusal = userRefusal(user);
       if (refusal) return statusRow(-1, refusal);
@@ -329,7 +311,7 @@ export const machines: Area = ({ db }) => {
     },
 
     App_MergeMacVersion: (args) => {
-      const [id, version] = args as [number, number];
+      const [id, version] = args;
       const machine = inServiceMachine(id);
       if (typeof machine === 'string') return statusRow(-1, machine);
       const chosen = versionOfClient.get(version, machine.nClientId as number);

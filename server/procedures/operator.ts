@@ -12,7 +12,7 @@
  *   are refused. Attendance is due while it is not marked and the day not closed.
  * - Refusals of the operator actions answer `msg` 0 with the reason in `value1`.
  */
-import type { Row } from '../../src/core/rows.ts';
+import type { Row } from '#contract/rows.ts';
 import { hashPassword, verifyPassword } from '../db/password-hash.ts';
 import { prepareUserCheck } from './acting-user.ts';
 import { listing } from './listing.ts';
@@ -115,7 +115,7 @@ export const operator: Area = ({ db }) => {
 
   return {
     PELX_OperatorCheckIMEI: (args) => {
-      const imei = imeiOfNumber(args[0] as number);
+      const imei = imeiOfNumber(args[0]);
       const holder = imei === undefined ? undefined : holderOfImei.get(imei);
       if (!holder) return [[{ msg: -2, Value1: 'This phone is not registered. Please sign in.' }]];
       if (holder.cStatus !== 'A') return [[{ msg: -3, Value1: blocked, cStatus: holder.cStatus }]];
@@ -123,7 +123,7 @@ export const operator: Area = ({ db }) => {
     },
 
     PELX_OperatorLogin: (args) => {
-      const [userName, transform, imeiText] = args as [string, string, string];
+      const [userName, transform, imeiText] = args;
       const found = credentials.get(userName.toUpperCase());
       if (!found) {
         unknownUserHash ??= hashPassword('');
@@ -144,7 +144,7 @@ export const operator: Area = ({ db }) => {
     },
 
     App_OperatorData: (args) => {
-      const user = args[0] as number;
+      const user = args[0];
       const refusal = userRefusal(user);
       if (refusal) return [statusRow(-1, refusal)];
       const due = !attendanceMarked.get(user) && !dayIsClosed.get(user);
@@ -152,7 +152,7 @@ export const operator: Area = ({ db }) => {
     },
 
     Operator_MarkAttendance: (args) => {
-      const [user, latitude, longitude] = args as [number, number, number];
+      const [user, latitude, longitude] = args;
       const refusal = userRefusal(user);
       if (refusal) return statusRowLower(0, refusal);
       if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) {
@@ -168,7 +168,7 @@ export const operator: Area = ({ db }) => {
     },
 
     App_OperatorConfirm: (args) => {
-      const [list, user] = args as [string, number];
+      const [list, user] = args;
       const refusal = userRefusal(user);
       if (refusal) return statusRowLower(0, refusal);
       if (!/^0(,[1-9][0-9]{0,9})*$/.test(list)) {
@@ -192,7 +192,7 @@ export const operator: Area = ({ db }) => {
     },
 
     Operator_DayClose: (args) => {
-      const user = args[0] as number;
+      const user = args[0];
       const refusal = userRefusal(user);
       if (refusal) return statusRowLower(0, refusal);
       if (dayIsClosed.get(user)) return statusRowLower(0, dayClosed);
@@ -205,7 +205,7 @@ export const operator: Area = ({ db }) => {
     },
 
     Operator_RaiseRequest: (args) => {
-      const [machine, user, remark] = args as [number, number, string];
+      const [machine, user, remark] = args;
       const refusal = userRefusal(user);
       if (refusal) return statusRowLower(0, refusal);
       if (!machineInCare.get(user, machine)) return statusRowLower(0, 'This machine is not in your care.');

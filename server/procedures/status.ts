@@ -1,4 +1,4 @@
-import type { ResultSet } from '../../src/core/rows.ts';
+import type { ResultSet } from '#contract/rows.ts';
 
 /** The one-row answer of an action; most procedures spell the message column `Value1`. */
 export function statusRow(msg: number, Value1: string): ResultSet {

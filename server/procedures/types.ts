@@ -1,12 +1,13 @@
 import type { Database } from 'better-sqlite3';
-import type { ProcedureName } from '../../src/core/catalogue.ts';
-import type { DataSet, ResultSet } from '../../src/core/rows.ts';
+import type { ProcedureName } from '#contract/catalogue.ts';
+import type { CallArgs } from '#contract/parser.ts';
+import type { DataSet, ResultSet } from '#contract/rows.ts';
 
-/** An argument as the parser hands it over: numbers and coordinates as numbers, texts as texts. */
-export type ArgValue = number | string;
+/** Runs one call of `P` with arguments already checked against the catalogue; prepared statements only. */
+export type Handler<P extends ProcedureName> = (args: CallArgs<P>) => ResultSet | DataSet;
 
-/** Runs one call with arguments already checked against the catalogue; prepared statements only. */
-export type Handler = (args: readonly ArgValue[]) => ResultSet | DataSet;
+/** One handler per procedure, each typed from its catalogue signature. */
+export type Handlers = { readonly [P in ProcedureName]: Handler<P> };
 
 export interface AreaDeps {
   readonly db: Database;
@@ -15,4 +16,4 @@ export interface AreaDeps {
 }
 
 /** One area of procedures (operator, machines, cards, ...): prepares its statements once, returns its handlers. */
-export type Area = (deps: AreaDeps) => Partial<Record<ProcedureName, Handler>>;
+export type Area = (deps: AreaDeps) => Partial<Handlers>;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, type TestContext } from 'vitest';
-import { composeQuery, type QueryText } from '../../src/core/query.ts';
+import { composeQuery, type QueryText } from '#contract/query.ts';
 import { operators } from '../db/demo-data.ts';
 import { build, post } from './helper.ts';
 

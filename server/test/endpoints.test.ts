@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { catalogue, type ProcedureName } from '../../src/core/catalogue.ts';
-import { composeQuery } from '../../src/core/query.ts';
-import type { Row } from '../../src/core/rows.ts';
+import { catalogue, type ProcedureName } from '#contract/catalogue.ts';
+import { composeQuery } from '#contract/query.ts';
+import type { Row } from '#contract/rows.ts';
 import { operators } from '../db/demo-data.ts';
 import type { Area, Handler } from '../procedures/types.ts';
 import { build, post, testKey } from './helper.ts';
@@ -10,7 +10,7 @@ import { build, post, testKey } from './helper.ts';
 /** Answers every call with what it received: one row, or two result sets for the data-set procedures. */
 const echo: Area = () =>
   Object.fromEntries(
-    (Object.keys(catalogue) as ProcedureName[]).map((name): [ProcedureName, Handler] => {
+    (Object.keys(catalogue) as ProcedureName[]).map((name): [ProcedureName, Handler<ProcedureName>] => {
       const row = (args: unknown): Row => ({ procedure: name, args: JSON.stringify(args) });
       return [
         name,

@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { QueryText } from '#contract/query.ts';
 import { createGateway, type GatewayHost } from './gateway.ts';
-import type { QueryText } from './query.ts';
 
 /** A real HTTP server whose answer is named by the query text: `json:<body>`, `status:<code>`, `hang`. */
 let server: Server;
@@ -59,7 +59,7 @@ function harness(url = () => base) {
   return { gateway, events, callback };
 }
 
-const q = (text: string) => text as QueryText;
+const q = (text: string) => text as QueryText<'portal' | 'plain'>;
 const refused = () => 'http://127.0.0.1:1';
 
 describe('asynchronous calls', () => {

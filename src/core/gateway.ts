@@ -1,17 +1,11 @@
-import type { QueryText } from './query.ts';
-import type { DataSet, ResultSet, Row } from './rows.ts';
+import type { Family } from '#contract/catalogue.ts';
+import { passwordPath, type QueryEndpoint, queryEndpoints } from '#contract/endpoints.ts';
+import type { QueryText } from '#contract/query.ts';
+import type { DataSet, ResultSet, Row } from '#contract/rows.ts';
 
 /** The connection-lost message of the gateway's popup (no full stop, unlike the sign-in screen's). */
 export const timeoutMSg =
   'The app is no longer connected to the server. Please check the internet connection and if the server is live then retry';
-
-export const endpoints = {
-  portalRows: '/executequerySQLPortal',
-  portalDataSet: '/executeDataSetSQLPortal',
-  plainRows: '/executequerySQL',
-  plainDataSet: '/executeDataSetSQL',
-  password: '/encryptpassword',
-} as const;
 
 /** Every asynchronous call invokes its callback exactly once: an error text (or empty) and a value (or null). */
 export type Callback<T> = (error: string, value: T | null) => void;
@@ -118,19 +112,19 @@ export function createGateway({ baseUrl, host, timeouts: overrides }: GatewayOpt
   };
 
   const rowCall =
-    (path: string) =>
-    (query: QueryText, callback: Callback<ResultSet>): Promise<void> =>
+    <F extends Family>({ path }: QueryEndpoint<F>) =>
+    (query: QueryText<F>, callback: Callback<ResultSet>): Promise<void> =>
       callAsync(path, query, timeouts.async, callback, settleRows);
 
   const dataSetCall =
-    (path: string, timeout: number) =>
-    (query: QueryText, callback: Callback<DataSet>): Promise<void> =>
+    <F extends Family>({ path }: QueryEndpoint<F>, timeout: number) =>
+    (query: QueryText<F>, callback: Callback<DataSet>): Promise<void> =>
       callAsync(path, query, timeout, callback, settleDataSet);
 
   /** The screen waits for the reply; failures are silent, -1 outcomes come as a plain alert. */
   const heldRowCall =
-    (path: string) =>
-    async (query: QueryText): Promise<ResultSet | null> => {
+    <F extends Family>({ path }: QueryEndpoint<F>) =>
+    async (query: QueryText<F>): Promise<ResultSet | null> => {
       const outcome = await host.hold(post(path, query, timeouts.held));
       if (outcome.kind !== 'reply') return null;
       const reply = envelope(outcome.body);
@@ -150,17 +144,17 @@ export function createGateway({ baseUrl, host, timeouts: overrides }: GatewayOpt
     };
 
   return {
-    CallAJAX: rowCall(endpoints.portalRows),
-    CallAJAXTCP: rowCall(endpoints.plainRows),
-    CallAJAXDataSet: dataSetCall(endpoints.portalDataSet, timeouts.async),
-    CallAJAXDataSet_Report: dataSetCall(endpoints.portalDataSet, timeouts.report),
-    CallAJAXDataSetTCP: dataSetCall(endpoints.plainDataSet, timeouts.async),
-    CallAJAXNoCall: heldRowCall(endpoints.portalRows),
-    CallAJAXTCPNoCall: heldRowCall(endpoints.plainRows),
+    CallAJAX: rowCall(queryEndpoints.portalRows),
+    CallAJAXTCP: rowCall(queryEndpoints.plainRows),
+    CallAJAXDataSet: dataSetCall(queryEndpoints.portalDataSet, timeouts.async),
+    CallAJAXDataSet_Report: dataSetCall(queryEndpoints.portalDataSet, timeouts.report),
+    CallAJAXDataSetTCP: dataSetCall(queryEndpoints.plainDataSet, timeouts.async),
+    CallAJAXNoCall: heldRowCall(queryEndpoints.portalRows),
+    CallAJAXTCPNoCall: heldRowCall(queryEndpoints.plainRows),
 
     /** Encrypts a password on the server; the callback has run when the returned promise settles. */
     async encryptPassword(password: string, callback: Callback<string>): Promise<void> {
-      const outcome = await host.hold(post(endpoints.password, password, timeouts.held));
+      const outcome = await host.hold(post(passwordPath, password, timeouts.held));
       if (outcome.kind !== 'reply') {
         callback('Encryption Error', null);
         return;

@@ -1,4 +1,4 @@
-import type { ScreenName } from './screens.ts';
+import type { PageName } from './pages.ts';
 
 export type ScreenParams = Record<string, string | number>;
 
@@ -8,7 +8,7 @@ const escapeDelimiters = (text: string): string =>
   text.replace(delimiters, (character) => (character === '&' ? '%26' : '%23'));
 
 /** The address of a screen with its page parameters, in the form the address standard gives a query. */
-export function screenAddress(name: ScreenName, params: ScreenParams = {}): string {
+export function screenAddress(name: PageName, params: ScreenParams = {}): string {
   const address = new URL(`${name}.html`, document.baseURI);
   address.search = Object.entries(params)
     .map(([key, value]) => `${escapeDelimiters(key)}=${escapeDelimiters(String(value))}`)
@@ -17,7 +17,7 @@ export function screenAddress(name: ScreenName, params: ScreenParams = {}): stri
 }
 
 /** Opens another screen in place of this one. */
-export function openScreen(name: ScreenName, params?: ScreenParams): void {
+export function openScreen(name: PageName, params?: ScreenParams): void {
   location.assign(screenAddress(name, params));
 }
 

@@ -2,10 +2,10 @@ import { LocalDatabase } from '../platform/local-database/index.ts';
 import { lockPortrait as lockOrientation } from '../platform/orientation.ts';
 import { sessionStore } from '../platform/session-store.ts';
 import './app.css';
+import { QueryError } from '#contract/query.ts';
 import { attachBlurRules, attachEnterKey } from './form-checks.ts';
 import { type PopupHandlers, ShowPopUp, usePopupHandlers } from './popup.ts';
 import { attachLiveSearch } from './presentation/live-search.ts';
-import { QueryError } from './query.ts';
 
 /** The local store's file, opened by every screen. */
 export const localStoreName = 'Quorvalen.db';

@@ -1,4 +1,4 @@
-import type { ResultSet, Row } from '../rows.ts';
+import type { ResultSet, Row } from '#contract/rows.ts';
 
 /** The column names of the first row, in order; none for a result set without rows. */
 export function GetHeaders(rows: ResultSet): string[] {

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { QueryText } from '../query.ts';
-import type { ResultSet } from '../rows.ts';
-import { CallAJAXNoCall, CallAJAXTCPNoCall } from '../server.ts';
+import type { QueryText } from '#contract/query.ts';
+import type { ResultSet } from '#contract/rows.ts';
+import { CallAJAXNoCall, CallAJAXTCPNoCall } from '../calls.ts';
 import { bindComboDefault, bindComboDefaultTCP, bindDropDownJSON, bindSelect } from './dropdowns.ts';
 
-vi.mock('../server.ts', () => ({ CallAJAXNoCall: vi.fn(), CallAJAXTCPNoCall: vi.fn() }));
+vi.mock('../calls.ts', () => ({ CallAJAXNoCall: vi.fn(), CallAJAXTCPNoCall: vi.fn() }));
 
 const placeholder = ['0', '-- Please select --'];
 const optionsOf = (dropdown: HTMLSelectElement) => [...dropdown.options].map((o) => [o.value, o.text]);
@@ -50,7 +50,7 @@ describe.each([
   ['bindComboDefault', bindComboDefault, vi.mocked(CallAJAXNoCall)],
   ['bindComboDefaultTCP', bindComboDefaultTCP, vi.mocked(CallAJAXTCPNoCall)],
 ])('%s', (_, bind, call) => {
-  const query = 'exec App_Combo_Firm' as QueryText;
+  const query = 'exec App_Combo_Firm' as QueryText<'portal' | 'plain'>;
 
   it.each<[string, ResultSet | null, string[][]]>([
     ['rows', [{ nFirmId: 3, cFirm: 'South' }], [placeholder, ['3', 'South']]],

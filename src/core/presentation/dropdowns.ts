@@ -1,6 +1,6 @@
-import type { QueryText } from '../query.ts';
-import type { ResultSet } from '../rows.ts';
-import { CallAJAXNoCall, CallAJAXTCPNoCall } from '../server.ts';
+import type { QueryText } from '#contract/query.ts';
+import type { ResultSet } from '#contract/rows.ts';
+import { CallAJAXNoCall, CallAJAXTCPNoCall } from '../calls.ts';
 import { cellText } from './cells.ts';
 import { GetHeaders } from './columns.ts';
 
@@ -30,13 +30,13 @@ function dropdownById(id: string): HTMLSelectElement {
 }
 
 /** Binds a dropdown from the portal row endpoint; no result leaves the placeholder alone. */
-export async function bindComboDefault(query: QueryText, dropdownId: string): Promise<void> {
+export async function bindComboDefault(query: QueryText<'portal'>, dropdownId: string): Promise<void> {
   const dropdown = dropdownById(dropdownId);
   bindDropDownJSON(dropdown, (await CallAJAXNoCall(query)) ?? []);
 }
 
 /** Binds a dropdown from the plain row endpoint; no result leaves the placeholder alone. */
-export async function bindComboDefaultTCP(query: QueryText, dropdownId: string): Promise<void> {
+export async function bindComboDefaultTCP(query: QueryText<'plain'>, dropdownId: string): Promise<void> {
   const dropdown = dropdownById(dropdownId);
   bindDropDownJSON(dropdown, (await CallAJAXTCPNoCall(query)) ?? []);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import DOMPurify from 'dompurify';
 import { describe, expect, it, vi } from 'vitest';
-import type { ResultSet } from '../rows.ts';
+import type { ResultSet } from '#contract/rows.ts';
 import { createtableHTML } from './table.ts';
 
 const texts = (cells: Iterable<Element>) => [...cells].map((cell) => cell.textContent);

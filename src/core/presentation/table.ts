@@ -1,4 +1,4 @@
-import type { ResultSet } from '../rows.ts';
+import type { ResultSet } from '#contract/rows.ts';
 import { escapeText, holdsMarkup, sanitizeEach } from '../sanitize.ts';
 import { cellText } from './cells.ts';
 import { GetHeaders, isHiddenColumn } from './columns.ts';

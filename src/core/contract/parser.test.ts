@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type ArgKind, catalogue, type ProcedureName } from '../../src/core/catalogue.ts';
-import { composeQuery } from '../../src/core/query.ts';
+import { type ArgKind, catalogue, type ProcedureName } from './catalogue.ts';
 import { QuerySyntaxError } from './error.ts';
 import { parseQuery } from './parser.ts';
+import { composeQuery } from './query.ts';
 
 describe('parseQuery', () => {
   it.each([

@@ -66,6 +66,17 @@ export const catalogue = {
 
 export type ProcedureName = keyof typeof catalogue;
 
+/** The argument lists a procedure accepts, each a tuple of argument kinds. */
+export type SignatureOf<P extends ProcedureName> = (typeof catalogue)[P]['signatures'][number];
+
+/** The endpoint families that serve a procedure. */
+export type FamilyOf<P extends ProcedureName> = (typeof catalogue)[P]['families'][number];
+
+/** Argument tuples with each kind replaced by its value type in `Values`. */
+export type ArgTuples<S, Values extends Record<ArgKind, unknown>> = S extends readonly ArgKind[]
+  ? { -readonly [I in keyof S]: Values[S[I] & ArgKind] }
+  : never;
+
 export function isProcedureName(name: string): name is ProcedureName {
   return Object.hasOwn(catalogue, name);
 }

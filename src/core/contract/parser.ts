@@ -1,5 +1,11 @@
-import { type ArgKind, catalogue, isProcedureName, type ProcedureName } from '../../src/core/catalogue.ts';
-import type { ArgValue } from '../procedures/types.ts';
+import {
+  type ArgKind,
+  type ArgTuples,
+  catalogue,
+  isProcedureName,
+  type ProcedureName,
+  type SignatureOf,
+} from './catalogue.ts';
 import { QuerySyntaxError } from './error.ts';
 import { lex, type Token, type TokenType } from './lexer.ts';
 
@@ -9,11 +15,16 @@ export type Argument =
   | { readonly kind: 'T'; readonly value: string }
   | { readonly kind: 'G'; readonly value: number };
 
+/** A procedure's arguments as the parser hands them over: numbers and coordinates as numbers, texts as texts. */
+export type CallArgs<P extends ProcedureName> = ArgTuples<
+  SignatureOf<P>,
+  { N: number; T: string; G: number }
+>;
+
 /** A call checked against the catalogue: the procedure and its argument values in order. */
-export interface Call {
-  readonly procedure: ProcedureName;
-  readonly args: readonly ArgValue[];
-}
+export type Call = {
+  [P in ProcedureName]: { readonly procedure: P; readonly args: CallArgs<P> };
+}[ProcedureName];
 
 const kindNames: Readonly<Record<ArgKind, string>> = { N: 'number', T: 'text', G: 'coordinate' };
 
@@ -47,7 +58,9 @@ export function parseQuery(source: string): Call {
     while (reader.skip('comma'));
   }
   reader.take('end', args.length ? "',' or the end" : 'a space or the end');
-  return { procedure, args: checkedArgs(procedure, name.index, args, reader) };
+  checkSignature(procedure, name.index, args, reader);
+  // The check above is what makes the values fit one of the procedure's tuples.
+  return { procedure, args: args.map((arg) => arg.value) } as Call;
 }
 
 class TokenReader {
@@ -130,17 +143,17 @@ function checkedProcedure(name: Token, reader: TokenReader): ProcedureName {
   );
 }
 
-function checkedArgs(
+function checkSignature(
   procedure: ProcedureName,
   index: number,
   args: readonly Argument[],
   reader: TokenReader,
-): ArgValue[] {
+): void {
   const { signatures } = catalogue[procedure];
   const fits = signatures.some(
     (kinds) => kinds.length === args.length && kinds.every((kind, i) => kind === args[i]?.kind),
   );
-  if (fits) return args.map((arg) => arg.value);
+  if (fits) return;
   const expected = signatures.map(describe).join(' or ');
   const given = describe(args.map((arg) => arg.kind));
   throw new QuerySyntaxError(

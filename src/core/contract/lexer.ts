@@ -1,4 +1,5 @@
 import { QuerySyntaxError } from './error.ts';
+import { plainDecimal } from './numbers.ts';
 
 export type TokenType =
   'word' | 'number' | 'text' | 'coordinate' | 'open' | 'close' | 'comma' | 'space' | 'end';
@@ -19,7 +20,6 @@ const punctuation: Readonly<Record<string, TokenType>> = {
 const wordPattern = /[A-Za-z_][A-Za-z0-9_]*/y;
 const numberRun = /-?[0-9.]+/y;
 const coordinatePattern = /"([^"]*)"/y;
-const plainDecimal = /^-?(?:\d+\.?\d*|\.\d+)$/;
 const loneSurrogate = /\p{Cs}/u;
 
 /** Splits a query text into tokens; the last one is always `end`. */
