@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ResultSet } from '#contract/rows.ts';
+import { ItemList, itemsPerColumn, itemsPerRow } from './item-list.ts';
+
+const rows: ResultSet = [
+  { '0nMacDetailId': 17, 'GIN No': 'A 17', 'MIN No': null, '0Extra': 'x' },
+  { '0nMacDetailId': '23', 'GIN No': '<b>B23</b><img src=x onerror=alert(1)>', 'MIN No': 1e-7 },
+];
+const line = (name: string, value: string) => `${name} : ${value} `;
+
+describe('items from rows', () => {
+  it('gives one item per row, keyed by its first hidden column, with a line per visible column', () => {
+    expect(itemsPerRow(rows, line)).toEqual([
+      { key: '17', lines: ['GIN No : A 17 ', 'MIN No : null '] },
+      { key: '23', lines: ['GIN No : <b>B23</b><img src=x onerror=alert(1)> ', 'MIN No : 0.0000001 '] },
+    ]);
+    expect(itemsPerRow([{ Command: 'Status' }], line)).toEqual([{ lines: ['Command : Status '] }]);
+  });
+
+  it('gives one item per visible column', () => {
+    expect(itemsPerColumn([rows[0] as ResultSet[number]], (name, value) => `${name} : ${value}`)).toEqual([
+      { lines: ['GIN No : A 17'] },
+      { lines: ['MIN No : null'] },
+    ]);
+  });
+});
+
+describe('ItemList', () => {
+  let element: HTMLUListElement;
+  beforeEach(() => {
+    document.body.innerHTML = '<ul id="cardbody"></ul>';
+    element = document.querySelector('ul') as HTMLUListElement;
+  });
+
+  it('shows sanitized lines, with line breaks when asked, replacing what it showed', () => {
+    const list = new ItemList(element, { lineBreaks: true });
+    list.show([{ key: 'old', lines: ['gone'] }]);
+    list.show(itemsPerRow(rows, line));
+    expect(element.className).toBe('item-list');
+    expect(element.innerHTML).toBe(
+      '<li data-key="17">GIN No : A 17 <br>MIN No : null <br></li>' +
+        '<li data-key="23">GIN No : <b>B23</b><img src="x"> <br>MIN No : 0.0000001 <br></li>',
+    );
+    list.clear();
+    expect(element.children).toHaveLength(0);
+  });
+
+  it('keeps keys that look like markup as plain attribute text', () => {
+    new ItemList(element).show([{ key: '"><b>5&', lines: ['x'] }]);
+    expect(element.querySelector('li')?.dataset.key).toBe('"><b>5&');
+    expect(element.querySelector('b')).toBeNull();
+  });
+
+  it('hands a tapped item its key and text; items without a key do nothing', () => {
+    const onTap = vi.fn();
+    new ItemList(element, { onTap }).show([{ key: '17', lines: ['<b>A17</b> '] }, { lines: ['no key'] }]);
+    element.querySelector('b')?.click();
+    (element.children[1] as HTMLElement).click();
+    expect(onTap.mock.calls).toEqual([['17', 'A17 ']]);
+  });
+});

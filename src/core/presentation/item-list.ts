@@ -1,0 +1,84 @@
+import type { ResultSet } from '#contract/rows.ts';
+import { escapeText, sanitizeEach } from '../sanitize.ts';
+import { cellText } from './cells.ts';
+import { isHiddenColumn } from './columns.ts';
+
+/** One item of a screen's own list: its lines are server markup, its key the row's hidden key value. */
+export interface ListItem {
+  readonly key?: string;
+  readonly lines: readonly string[];
+}
+
+/** Makes a line from a visible column's name and its value's text. */
+export type LineRule = (name: string, value: string) => string;
+
+/** One item per row, in reply order: the row's hidden key column gives its key, each visible column a line. */
+export function itemsPerRow(rows: ResultSet, line: LineRule): ListItem[] {
+  return rows.map((row) => {
+    let key: string | undefined;
+    const lines: string[] = [];
+    for (const [name, value] of Object.entries(row)) {
+      if (!isHiddenColumn(name)) lines.push(line(name, cellText(value)));
+      else key ??= cellText(value);
+    }
+    return key === undefined ? { lines } : { key, lines };
+  });
+}
+
+/** One item per visible column of every row, in reply and column order. */
+export function itemsPerColumn(rows: ResultSet, line: LineRule): ListItem[] {
+  return rows.flatMap((row) =>
+    Object.entries(row)
+      .filter(([name]) => !isHiddenColumn(name))
+      .map(([name, value]) => ({ lines: [line(name, cellText(value))] })),
+  );
+}
+
+export interface ItemListOptions {
+  /** Ends every line with a line break. */
+  readonly lineBreaks?: boolean;
+  /** Called with the key and the text of a tapped item that has a key. */
+  readonly onTap?: (key: string, text: string) => void;
+}
+
+/**
+ * A screen's own item list, `<ul class="item-list">` with one `<li>` per item, which the `defaulterSEARCH1`
+ * search box filters. All lines of a list are sanitized in one run, so a long list builds in one pass.
+ */
+export class ItemList {
+  readonly #element: HTMLUListElement;
+  readonly #lineBreaks: boolean;
+
+  constructor(element: HTMLUListElement, { lineBreaks = false, onTap }: ItemListOptions = {}) {
+    this.#element = element;
+    this.#lineBreaks = lineBreaks;
+    element.classList.add('item-list');
+    if (onTap) {
+      element.addEventListener('click', (event) => {
+        const item = (event.target as Element).closest('li');
+        const key = item?.dataset.key;
+        if (item && key !== undefined && item.parentElement === element) onTap(key, item.textContent ?? '');
+      });
+    }
+  }
+
+  /** Replaces the list's items. */
+  show(items: readonly ListItem[]): void {
+    const clean = sanitizeEach(items.flatMap((item) => item.lines));
+    const end = this.#lineBreaks ? '<br>' : '';
+    const parts: string[] = [];
+    let next = 0;
+    for (const item of items) {
+      parts.push(
+        item.key === undefined ? '<li>' : `<li data-key="${escapeText(item.key).replaceAll('"', '&quot;')}">`,
+      );
+      for (let i = 0; i < item.lines.length; i++) parts.push(clean[next++] as string, end);
+      parts.push('</li>');
+    }
+    this.#element.innerHTML = parts.join('');
+  }
+
+  clear(): void {
+    this.#element.replaceChildren();
+  }
+}
