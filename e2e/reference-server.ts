@@ -1,0 +1,51 @@
+import { resolve } from 'node:path';
+import { type Page, test } from '@playwright/test';
+import Fastify from 'fastify';
+import app from '../server/app.ts';
+import { fixtureUrl } from './servers.ts';
+
+export interface ReferenceServer {
+  /** The server's origin, which serves the built pages too. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** A reference server of its own on a fresh in-memory database with the demo data, on a free port. */
+export async function startReferenceServer(): Promise<ReferenceServer> {
+  const fastify = Fastify({ logger: false });
+  await fastify.register(app, {
+    databaseFile: ':memory:',
+    passwordKey: 'a key for the browser tests, long enough for the server',
+    corsOrigins: [fixtureUrl],
+    staticDir: resolve('dist'),
+  });
+  await fastify.listen({ port: 0, host: 'localhost' });
+  const address = fastify.server.address();
+  if (typeof address !== 'object' || !address) throw new Error('The reference server has no port.');
+  return { url: `http://localhost:${address.port}`, close: () => fastify.close() };
+}
+
+/**
+ * Gives a spec file a reference server of its own with a fresh database, started before its first test and
+ * closed after its last, so no file sees what another wrote. Read `url` inside tests and hooks.
+ */
+export function useReferenceServer(): { readonly url: string } {
+  let server: ReferenceServer | undefined;
+  test.beforeAll(async () => {
+    server = await startReferenceServer();
+  });
+  test.afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get url() {
+      if (!server) throw new Error('The reference server is not started yet.');
+      return server.url;
+    },
+  };
+}
+
+/** The phone as the `device-sim` setting describes it, set again before the scripts of every page the test opens. */
+export async function simulateDevice(page: Page, setting: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((text) => localStorage.setItem('device-sim', text), JSON.stringify(setting));
+}
