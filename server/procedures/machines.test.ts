@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Row } from '#contract/rows.ts';
 import { commands, machineCounts } from '../db/demo-data.ts';
 import { openProcedures } from './fixture.ts';
-import { decodeEscapes } from './machines.ts';
 
 type Procedures = ReturnType<typeof openProcedures>;
 const staff = 2;
@@ -169,16 +168,6 @@ describe('searching activated machines', () => {
     expect(search(procedures, { type: 'X' })).toEqual([
       { msg: -1, Value1: 'The machine type must be A, R or S.' },
     ]);
-  });
-
-  it.each([
-    ['RNP%20v2', 'RNP v2'],
-    ['%E0%A4%9C%E0%A4%B2', 'जल'],
-    ['50%', '50%'],
-    ['%E0%A4', '%E0%A4'],
-    ['%2522', '%22'],
-  ])('decodes %j as %j', (text, decoded) => {
-    expect(decodeEscapes(text)).toBe(decoded);
   });
 });
 

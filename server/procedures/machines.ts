@@ -13,6 +13,7 @@
  *   answers no rows.
  * - Refusals answer `msg` -1 with the reason in `Value1` (`value1` for the activation).
  */
+import { decodeEscapes } from '#contract/escapes.ts';
 import type { Row } from '#contract/rows.ts';
 import { prepareUserCheck } from './acting-user.ts';
 import { type Choice, captionMarkup, controlMarkup, type Parameter, valueProblem } from './configuration.ts';
@@ -25,17 +26,6 @@ const now = "datetime('now', 'localtime')";
 const inService = "('active', 'dispatched')";
 const statusText = `CASE m.cState WHEN 'new' THEN 'New' WHEN 'active' THEN 'Active'
   WHEN 'dispatched' THEN 'Dispatched' ELSE 'Deactivated' END`;
-
-/** Decodes the percent escapes a page address gave a filter text. */
-export function decodeEscapes(text: string): string {
-  return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
-    try {
-      return decodeURIComponent(run);
-    } catch {
-      return run;
-    }
-  });
-}
 
 interface Machine {
   nMacDetailId: number;
