@@ -63,6 +63,17 @@ export type NfcReaderErrorCode =
   | 'READ_FAILED';
 
 /**
+ * What every method rejects with: a plain object, so that its JSON text carries the message as well as the code.
+ * A failure that brings no code of its own (a native exception) takes the method's: `UNAVAILABLE` for the
+ * registration, `WRITE_FAILED` for a write, `READ_FAILED` for a read.
+ */
+export interface NfcReaderError {
+  /** One of `NfcReaderErrorCode`, or the bridge's own `UNIMPLEMENTED` where the platform has no reader. */
+  code: string;
+  message: string;
+}
+
+/**
  * The NFC reader for the machines' cards. Each card holds one card record under a client id and the client's key.
  *
  * Android side: `registerTagListener` checks `NfcAdapter.getDefaultAdapter` (missing, or `isEnabled()` false:

@@ -1,9 +1,30 @@
 import { registerPlugin } from '@capacitor/core';
-import type { NfcReaderPlugin } from './definitions.ts';
+import { errorCode } from '../plugin-error.ts';
+import type { NfcReaderError, NfcReaderErrorCode, NfcReaderPlugin } from './definitions.ts';
 
-const NfcReader = registerPlugin<NfcReaderPlugin>('NfcReader', {
+const bridged = registerPlugin<NfcReaderPlugin>('NfcReader', {
   web: () => import('./web.ts').then((m) => new m.NfcReaderWeb()),
 });
+
+// The bridge rejects with errors, whose JSON text is their code alone; the contract promises plain objects.
+function readerError(failure: unknown, fallback: NfcReaderErrorCode): NfcReaderError {
+  const message =
+    typeof failure === 'object' && failure !== null && 'message' in failure ? failure.message : failure;
+  return { code: errorCode(failure) ?? fallback, message: String(message) };
+}
+
+const plainRejection =
+  (fallback: NfcReaderErrorCode) =>
+  (failure: unknown): never => {
+    throw readerError(failure, fallback);
+  };
+
+const NfcReader: NfcReaderPlugin = {
+  registerTagListener: () => bridged.registerTagListener().catch(plainRejection('UNAVAILABLE')),
+  write: (options) => bridged.write(options).catch(plainRejection('WRITE_FAILED')),
+  readNFC: (options) => bridged.readNFC(options).catch(plainRejection('READ_FAILED')),
+  addListener: (eventName, listener) => bridged.addListener(eventName, listener),
+};
 
 export * from './definitions.ts';
 export { NfcReader };
