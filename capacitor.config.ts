@@ -7,7 +7,7 @@ const config: CapacitorConfig = {
   server: {
     // The app opens on the sign-in screen, not on index.html (the operator home).
     appStartPath: '/sign-in.html',
-    // The reference server speaks plain HTTP on the local network.
+    // The gateway's native HTTP client must reach a plain-http server; Android refuses cleartext otherwise.
     cleartext: true,
   },
   plugins: {

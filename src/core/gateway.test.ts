@@ -1,10 +1,29 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QueryText } from '#contract/query.ts';
+import capacitorConfig from '../../capacitor.config.ts';
 import { createGateway, type GatewayHost } from './gateway.ts';
 
-/** A real HTTP server whose answer is named by the query text: `json:<body>`, `status:<code>`, `hang`. */
+// The phone's native HTTP client, faked; the tests outside `on a phone` run as in a browser.
+const phone = vi.hoisted(() => ({
+  native: false,
+  request: vi.fn<(options: HttpOptions) => Promise<HttpResponse>>(),
+}));
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const core = await importOriginal<typeof import('@capacitor/core')>();
+  return {
+    ...core,
+    Capacitor: { ...core.Capacitor, isNativePlatform: () => phone.native },
+    CapacitorHttp: { request: phone.request },
+  };
+});
+
+/**
+ * A real HTTP server whose answer is named by the query text: `json:<body>`, `status:<code>`, `hang`. It never
+ * answers a request for `/config.json`.
+ */
 let server: Server;
 let base: string;
 const received: string[] = [];
@@ -16,6 +35,7 @@ beforeAll(async () => {
       body += chunk;
     });
     request.on('end', () => {
+      if (request.url === '/config.json') return;
       const querys = new URLSearchParams(body).get('querys') ?? '';
       received.push(`${request.url} ${request.headers['content-type']} ${querys}`);
       if (querys === 'hang') return;
@@ -37,7 +57,7 @@ afterAll(() => {
 });
 
 /** Records what reaches the screen, in order. */
-function harness(url = () => base) {
+function harness(baseUrl = async () => base) {
   const events: string[] = [];
   const host: GatewayHost = {
     showConnectionLost: () => events.push('popup'),
@@ -53,14 +73,14 @@ function harness(url = () => base) {
       }
     },
   };
-  const gateway = createGateway({ baseUrl: async () => url(), host, timeouts: { async: 300, held: 300 } });
+  const gateway = createGateway({ baseUrl, host, timeouts: { async: 300, held: 300 } });
   const callback = (error: string, value: unknown) =>
     events.push(`callback ${JSON.stringify([error, value])}`);
   return { gateway, events, callback };
 }
 
 const q = (text: string) => text as QueryText<'portal' | 'plain'>;
-const refused = () => 'http://127.0.0.1:1';
+const refused = async () => 'http://127.0.0.1:1';
 
 describe('asynchronous calls', () => {
   const row = { msg: -1, Value1: 'Refused' };
@@ -165,6 +185,24 @@ describe('the password call', () => {
   });
 });
 
+describe('a server address that never comes', () => {
+  // As when config.json is asked of a server that takes the connection and never answers.
+  const hangingConfig = async () => (await fetch(`${base}/config.json`)).text();
+
+  it.each([
+    ['an asynchronous call times out', 'CallAJAX', ['popup', 'callback ["",null]']],
+    ['a data-set call times out', 'CallAJAXDataSet', ['popup', 'callback ["",null]']],
+    ['a synchronous call fails silently', 'CallAJAXNoCall', ['hold', 'release']],
+    ['the password call fails', 'encryptPassword', ['hold', 'release', 'callback ["Encryption Error",null]']],
+  ] as const)('counts against the call: %s', async (_, variant, expected) => {
+    const { gateway, events, callback } = harness(hangingConfig);
+    await (variant === 'CallAJAXNoCall'
+      ? gateway.CallAJAXNoCall(q('json:{"msg":[]}'))
+      : gateway[variant](q('json:{"msg":[]}'), callback));
+    expect(events).toEqual(expected);
+  });
+});
+
 describe('requests', () => {
   it('posts one form field `querys` to each variant endpoint, quotes and all', async () => {
     received.length = 0;
@@ -191,5 +229,81 @@ describe('requests', () => {
         '/encryptpassword',
       ].map((path) => `${path} ${form} ${text}`),
     );
+  });
+});
+
+describe('on a phone', () => {
+  beforeEach(() => {
+    phone.native = true;
+    phone.request.mockReset();
+  });
+  afterEach(() => {
+    phone.native = false;
+    vi.restoreAllMocks();
+  });
+
+  const reply = (contentType: string, data: unknown, status = 200): HttpResponse => ({
+    status,
+    headers: { 'Content-Type': contentType },
+    data,
+    url: '',
+  });
+
+  it("posts through the native HTTP client, not fetch, with the call's bounds", async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    phone.request.mockResolvedValue(reply('application/json', { msg: [{ a: 1 }] }));
+    const { gateway, events, callback } = harness();
+    await gateway.CallAJAXTCP(q(`exec Zv_X 'O''NEIL & é'`), callback);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(phone.request.mock.calls).toEqual([
+      [
+        {
+          method: 'POST',
+          url: `${base}/executequerySQL`,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          data: 'querys=exec+Zv_X+%27O%27%27NEIL+%26+%C3%A9%27',
+          connectTimeout: 300,
+          readTimeout: 300,
+          responseType: 'text',
+        },
+      ],
+    ]);
+    expect(events).toEqual(['callback ["",[{"a":1}]]']);
+  });
+
+  it.each<[string, () => Promise<HttpResponse>, string[]]>([
+    [
+      'a reply declared as JSON, which the client parses',
+      async () => reply('application/json; charset=utf-8', { msg: [] }),
+      ['callback ["",[]]'],
+    ],
+    [
+      'a reply declared as text that holds JSON',
+      async () => reply('text/html', '{"msg":[]}'),
+      ['callback ["",[]]'],
+    ],
+    ['a reply that is not JSON', async () => reply('text/html', '<html>'), ['callback ["",null]', 'popup']],
+    [
+      'an error status',
+      async () => reply('application/json', { msg: [] }, 500),
+      ['callback ["",null]', 'popup'],
+    ],
+    [
+      'no connection',
+      () => Promise.reject(Object.assign(new Error('refused'), { code: 'ConnectException' })),
+      ['callback ["",null]', 'popup'],
+    ],
+    // The native request takes no abort signal: the gateway's own timer ends the call.
+    ['a request that never ends', () => new Promise(() => {}), ['popup', 'callback ["",null]']],
+  ])('%s', async (_, answer, expected) => {
+    phone.request.mockImplementation(answer);
+    const { gateway, events, callback } = harness();
+    await gateway.CallAJAX(q('exec Zv_X'), callback);
+    expect(events).toEqual(expected);
+  });
+
+  it('lets the native client reach a plain-http server', () => {
+    // Android refuses cleartext traffic to every client of the app unless the app allows it.
+    expect(capacitorConfig.server?.cleartext).toBe(true);
   });
 });

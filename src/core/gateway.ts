@@ -2,6 +2,7 @@ import type { Family } from '#contract/catalogue.ts';
 import { passwordPath, type QueryEndpoint, queryEndpoints } from '#contract/endpoints.ts';
 import type { QueryText } from '#contract/query.ts';
 import type { DataSet, ResultSet, Row } from '#contract/rows.ts';
+import { postForm } from '../platform/http.ts';
 
 /** The connection-lost message of the gateway's popup (no full stop, unlike the sign-in screen's). */
 export const timeoutMSg =
@@ -21,6 +22,7 @@ export interface GatewayHost {
 }
 
 export interface GatewayOptions {
+  /** The server's base address; waiting for it counts against each call's time-out. */
   baseUrl: () => Promise<string>;
   host: GatewayHost;
   timeouts?: Partial<Timeouts>;
@@ -60,19 +62,30 @@ function envelope(body: unknown): Record<string, unknown> | undefined {
 export function createGateway({ baseUrl, host, timeouts: overrides }: GatewayOptions) {
   const timeouts = { ...defaultTimeouts, ...overrides };
 
+  /** The call's outcome; its time-out covers everything it waits for, the server's address included. */
   async function post(path: string, querys: string, timeout: number): Promise<Outcome> {
+    const deadline = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<Outcome>((resolve) => {
+      timer = setTimeout(() => {
+        deadline.abort();
+        resolve({ kind: 'timeout' });
+      }, timeout);
+    });
     try {
-      const response = await fetch(`${await baseUrl()}${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: new URLSearchParams({ querys }),
-        signal: AbortSignal.timeout(timeout),
-      });
-      if (!response.ok) return { kind: 'failed' };
-      // The reply is JSON whatever content type it declares.
-      return { kind: 'reply', body: JSON.parse(await response.text()) };
-    } catch (error) {
-      return { kind: error instanceof DOMException && error.name === 'TimeoutError' ? 'timeout' : 'failed' };
+      return await Promise.race([send(path, querys, timeout, deadline.signal), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function send(path: string, querys: string, timeout: number, signal: AbortSignal): Promise<Outcome> {
+    try {
+      const url = `${await baseUrl()}${path}`;
+      const { status, body } = await postForm({ url, fields: { querys }, timeout, signal });
+      return status >= 200 && status < 300 ? { kind: 'reply', body } : { kind: 'failed' };
+    } catch {
+      return { kind: 'failed' };
     }
   }
 

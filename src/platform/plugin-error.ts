@@ -14,7 +14,14 @@ export function errorCode(error: unknown): string | undefined {
   return typeof error.code === 'string' ? error.code : undefined;
 }
 
-/** The failure `cause` (a library's error, a native rejection) as a rejection with the service's own `code`. */
+/** The message of a failure: an error's, a plain object's such as a Cordova plugin's error, or the value as text. */
+export function failureMessage(cause: unknown): string {
+  return typeof cause === 'object' && cause !== null && 'message' in cause
+    ? String(cause.message)
+    : String(cause);
+}
+
+/** The failure `cause` (a library's error, a native rejection, a plugin's error object) with the service's `code`. */
 export function pluginErrorFrom(code: string, cause: unknown): CapacitorException {
-  return pluginError(code, cause instanceof Error ? cause.message : String(cause));
+  return pluginError(code, failureMessage(cause));
 }

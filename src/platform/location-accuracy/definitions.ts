@@ -8,10 +8,11 @@ export type LocationAccuracyErrorCode = 'REFUSED' | 'FAILED' | 'UNAVAILABLE';
  * The location service's high-accuracy switch and the way to the phone's location settings. The position itself
  * comes from the official Geolocation plugin (`currentPosition` in `../geolocation.ts`).
  *
- * Android side: `request` checks the settings for a `LocationRequest` of `PRIORITY_HIGH_ACCURACY` with the
- * settings client of Google Play services; when they do not satisfy it, it shows the system's resolution dialog.
- * A dialog closed with "No thanks" (`RESULT_CANCELED`) is `REFUSED`; a check that cannot be resolved by a dialog,
- * or any error, is `FAILED`. `openLocationSettings` starts `Settings.ACTION_LOCATION_SOURCE_SETTINGS`.
+ * Android side (`android.ts`): `request` goes through cordova-plugin-request-location-accuracy, which checks the
+ * settings for a `LocationRequest` of `PRIORITY_HIGH_ACCURACY` with Google Play services and, when they do not
+ * satisfy it, shows the system's resolution dialog. A dialog closed with "No thanks" is `REFUSED`; settings that no
+ * dialog can fix, missing Play services, a request still open or any other error is `FAILED`.
+ * `openLocationSettings` starts `Settings.ACTION_LOCATION_SOURCE_SETTINGS` through capacitor-native-settings.
  */
 export interface LocationAccuracyPlugin {
   /**
@@ -20,8 +21,9 @@ export interface LocationAccuracyPlugin {
    */
   request(): Promise<void>;
   /**
-   * Opens the phone's location settings, for the user to switch location on. Resolves once they are shown.
-   * Rejects with the code `UNAVAILABLE` where there are none to open (a browser).
+   * Opens the phone's location settings, for the user to switch location on. Resolves once they have been shown
+   * (on the phone: when the user comes back to the app). Rejects with the code `UNAVAILABLE` where there are none
+   * to open (a browser).
    */
   openLocationSettings(): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { errorCode } from '../plugin-error.ts';
+import { errorCode, failureMessage } from '../plugin-error.ts';
 import type { NfcReaderError, NfcReaderErrorCode, NfcReaderPlugin } from './definitions.ts';
 
 const bridged = registerPlugin<NfcReaderPlugin>('NfcReader', {
@@ -8,9 +8,7 @@ const bridged = registerPlugin<NfcReaderPlugin>('NfcReader', {
 
 // The bridge rejects with errors, whose JSON text is their code alone; the contract promises plain objects.
 function readerError(failure: unknown, fallback: NfcReaderErrorCode): NfcReaderError {
-  const message =
-    typeof failure === 'object' && failure !== null && 'message' in failure ? failure.message : failure;
-  return { code: errorCode(failure) ?? fallback, message: String(message) };
+  return { code: errorCode(failure) ?? fallback, message: failureMessage(failure) };
 }
 
 const plainRejection =

@@ -23,12 +23,13 @@ export interface RequestPermissionsResult {
 /**
  * The runtime-permission service.
  *
- * Android side: ask with `ActivityCompat.requestPermissions` for the names not yet granted (each with the
- * `android.permission.` prefix) and answer every requested name. A refused permission for which
- * `shouldShowRequestPermissionRationale` is false afterwards is `DENIED_ALWAYS`. A permission that the running
- * Android version no longer grants to apps (`WRITE_EXTERNAL_STORAGE` from Android 11, `READ_EXTERNAL_STORAGE` from
- * Android 13, where scoped storage gives the access without it) answers `GRANTED`: the system would refuse it
- * silently and the app has what it would have given.
+ * Android side (`android.ts`, over cordova-plugin-android-permissions): the names not yet granted are asked for in
+ * one request, each with the `android.permission.` prefix, and every requested name is then answered as the phone
+ * holds it. That plugin cannot tell a refusal for good from one for now, so a refused permission answers `DENIED`,
+ * never `DENIED_ALWAYS`. A permission that the running Android version no longer grants to apps
+ * (`WRITE_EXTERNAL_STORAGE` from Android 11, `READ_EXTERNAL_STORAGE` from Android 13, where scoped storage gives the
+ * access without it) answers `GRANTED` without being asked: the system would refuse it silently and the app has
+ * what it would have given. Android refuses, without asking, a name that the app's manifest does not declare.
  */
 export interface RuntimePermissionsPlugin {
   /**
