@@ -49,7 +49,7 @@ export const commands = [
   { code: '15', name: 'Machine Status' },
 ];
 
-export type ParameterKind = 'text' | 'number' | 'choice';
+export type ParameterKind = 'text' | 'number' | 'choice' | 'flag' | 'fixed';
 
 export interface DemoParameter {
   readonly type: 'C' | 'L' | 'R' | 'S';
@@ -184,6 +184,8 @@ export const parameters: readonly DemoParameter[] = [
     max: 600,
     seeded: ['90', '120'],
   },
+  { type: 'C', caption: 'Card Reader Enabled', kind: 'flag', fallback: 'Y' },
+  { type: 'S', caption: 'Calibration Standard', kind: 'fixed', fallback: 'IS 10500' },
 ];
 
 export const ftpAccounts = [

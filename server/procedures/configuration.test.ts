@@ -1,9 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { captionMarkup, controlMarkup, type Parameter, valueProblem } from './configuration.ts';
 
-const text: Parameter = { cOpType: 'C', cCaption: 'Display Message', cKind: 'text', nMin: null, nMax: null };
-const number: Parameter = { cOpType: 'R', cCaption: 'Rate', cKind: 'number', nMin: 0, nMax: 100 };
-const choice: Parameter = { cOpType: 'S', cCaption: 'Mode', cKind: 'choice', nMin: null, nMax: null };
+const parameter = (
+  cOpType: string,
+  cCaption: string,
+  cKind: Parameter['cKind'],
+  cDefault = '',
+): Parameter => ({
+  cOpType,
+  cCaption,
+  cKind,
+  nMin: cKind === 'number' ? 0 : null,
+  nMax: cKind === 'number' ? 100 : null,
+  cDefault,
+});
+const text = parameter('C', 'Display Message', 'text');
+const number = parameter('R', 'Rate', 'number');
+const choice = parameter('S', 'Mode', 'choice');
+const flag = parameter('C', 'Card Reader Enabled', 'flag', 'Y');
+const fixed = parameter('S', 'Calibration Standard', 'fixed', 'IS 10500');
 const modes = [
   { cValue: 'AUTO', cText: 'Automatic' },
   { cValue: 'MANUAL', cText: 'Manual <by hand>' },
@@ -16,6 +31,14 @@ describe('configuration markup', () => {
     );
     expect(controlMarkup(number, '0.50', [])).toBe(
       "<input type='text' inputmode='decimal' class='require num' value='0.50'>",
+    );
+  });
+
+  it('ticks a flag set to Y and carries a fixed value in a hidden field beside its text', () => {
+    expect(controlMarkup(flag, 'Y', [])).toBe("<div><input type='checkbox' value='Y' checked></div>");
+    expect(controlMarkup(flag, '', [])).toBe("<div><input type='checkbox' value='Y'></div>");
+    expect(controlMarkup(fixed, 'IS <10500>', [])).toBe(
+      "<input type='hidden' value='IS &lt;10500&gt;'><span>IS &lt;10500&gt;</span>",
     );
   });
 
@@ -49,7 +72,12 @@ describe('valueProblem', () => {
     ['number', '', 'Rate must be a number from 0 to 100.'],
     ['choice', 'AUTO', undefined],
     ['choice', 'auto', 'Mode must be one of AUTO, MANUAL.'],
+    ['flag', 'Y', undefined],
+    ['flag', '', undefined],
+    ['flag', 'on', 'Card Reader Enabled must be Y (ticked) or empty (not ticked).'],
+    ['fixed', 'IS 10500', undefined],
+    ['fixed', 'IS 10501', 'Calibration Standard is set at the factory and cannot be changed.'],
   ] as const)('a %s parameter with %j: %s', (kind, value, problem) => {
-    expect(valueProblem({ text, number, choice }[kind], value, modes)).toBe(problem);
+    expect(valueProblem({ text, number, choice, flag, fixed }[kind], value, modes)).toBe(problem);
   });
 });

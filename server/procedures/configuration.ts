@@ -2,15 +2,20 @@
  * The markup of configuration parameters and the check of submitted values. The configuration editor finds a
  * General entry two levels above its control, the other tabs' entries one level above, so General controls are
  * wrapped in one element and the others stand bare. Every stored text is escaped into the markup.
+ *
+ * A flag is a check box: the editor sends its value Y when it is ticked and the empty text when it is not. A
+ * fixed parameter is set at the factory: a hidden field carries it back unchanged, beside its value as text.
  */
 import { escapeMarkup } from './markup.ts';
 
 export interface Parameter {
   readonly cOpType: string;
   readonly cCaption: string;
-  readonly cKind: 'text' | 'number' | 'choice';
+  readonly cKind: 'text' | 'number' | 'choice' | 'flag' | 'fixed';
   readonly nMin: number | null;
   readonly nMax: number | null;
+  /** The value a machine starts with; a fixed parameter keeps it. */
+  readonly cDefault: string;
 }
 
 export interface Choice {
@@ -43,6 +48,10 @@ function bareControl(parameter: Parameter, value: string, choices: readonly Choi
       });
       return `<select>${options.join('')}</select>`;
     }
+    case 'flag':
+      return `<input type='checkbox' value='Y'${value === 'Y' ? ' checked' : ''}>`;
+    case 'fixed':
+      return `<input type='hidden' value='${escapeMarkup(value)}'><span>${escapeMarkup(value)}</span>`;
   }
 }
 
@@ -68,5 +77,13 @@ export function valueProblem(
       return choices.some((choice) => choice.cValue === value)
         ? undefined
         : `${caption} must be one of ${choices.map((choice) => choice.cValue).join(', ')}.`;
+    case 'flag':
+      return value === 'Y' || value === ''
+        ? undefined
+        : `${caption} must be Y (ticked) or empty (not ticked).`;
+    case 'fixed':
+      return value === parameter.cDefault
+        ? undefined
+        : `${caption} is set at the factory and cannot be changed.`;
   }
 }

@@ -110,7 +110,7 @@ export const machines: Area = ({ db }) => {
   );
 
   const storedValues = `SELECT mc.nCMPID, mc.nMacDetailId, mc.cValue,
-       p.nParameterId, p.cOpType, p.cCaption, p.cKind, p.nMin, p.nMax
+       p.nParameterId, p.cOpType, p.cCaption, p.cKind, p.nMin, p.nMax, p.cDefault
      FROM machine_config mc JOIN config_parameter p ON p.nParameterId = mc.nParameterId`;
   const configValues = db.prepare<[number], StoredValue>(
     `${storedValues} WHERE mc.nMacDetailId = ? ORDER BY instr('CLRS', p.cOpType), p.nSort`,

@@ -1,4 +1,45 @@
+import { composeQuery } from '#contract/query.ts';
+import { startBusy, stopBusy } from '../core/busy.ts';
+import { CallAJAXTCP } from '../core/calls.ts';
+import { byId } from '../core/dom.ts';
+import { openScreen } from '../core/navigation.ts';
+import { ShowPopUp } from '../core/popup.ts';
+import { bindComboDefaultTCP } from '../core/presentation/dropdowns.ts';
+import { ItemList, itemsPerRow } from '../core/presentation/item-list.ts';
 import { defineScreen } from '../core/screen.ts';
+import { dataLine } from './machinedata-rules.ts';
+import './machines.css';
+import { minNoLine } from './page-params.ts';
+import { machineParams, minNumber, onMachine } from './this-machine.ts';
 
-// The screen's own controls and calls come with its feature; until then it starts as every screen does.
-defineScreen({ start() {} });
+const ddlData = byId('ddlData', HTMLSelectElement);
+const list = new ItemList(byId('cardbody1', HTMLUListElement), { lineBreaks: true });
+
+/** Loads the data of the command now chosen; before any choice that is the placeholder's "0". */
+function GetNewMachines(machine: string): void {
+  list.clear();
+  const query = composeQuery('Zv_GetMachineData', machine, ddlData.value);
+  startBusy();
+  void CallAJAXTCP(query, (_error, rows) => {
+    if (rows?.length) list.show(itemsPerRow(rows, dataLine));
+    else if (rows) ShowPopUp('Alert', 'No Data found ', 'Close');
+    stopBusy();
+  });
+}
+
+function gobackwith(): void {
+  openScreen('operations', { ...machineParams(), minno: minNumber });
+}
+
+byId('h2gin').textContent = minNoLine(minNumber);
+byId('btnback').addEventListener('click', gobackwith);
+byId('lbltitle').addEventListener('click', gobackwith);
+byId('btnhome').addEventListener('click', () => openScreen('index'));
+byId('btnrefresh').addEventListener('click', onMachine(GetNewMachines));
+
+defineScreen({
+  start: onMachine(async (machine: string) => {
+    await bindComboDefaultTCP(composeQuery('App_Combo_CommandDetail'), 'ddlData');
+    GetNewMachines(machine);
+  }),
+});

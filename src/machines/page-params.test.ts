@@ -9,6 +9,7 @@ import {
   ginnoParam,
   machineIdOf,
   minNoLine,
+  minNumberOf,
   readFilters,
 } from './page-params.ts';
 
@@ -39,10 +40,23 @@ describe('texts shown from the address', () => {
     expect(ginHeading(raw)).toBe(heading);
   });
 
-  it('writes the MIN line decoded, empty for no MIN', () => {
-    expect(minNoLine('MIN%2052')).toBe('Min No : MIN 52');
-    expect(minNoLine('')).toBe('Min No : ');
+  it.each([
+    ['MIN5200041', 'MIN5200041'],
+    ['%22MIN5200041%22', 'MIN5200041'],
+    ['MIN%2052%2000', 'MIN 52 00'],
+    ['', 'N/A'],
+    ['%22%22', 'N/A'],
+  ])('shows the MIN number %j as %j', (raw, shown) => {
+    expect(minNoLine(minNumberOf(raw))).toBe(`Min No : ${shown}`);
   });
+
+  it.each(['MIN 52"00', 'MIN5200041', 'N/A', 'A&B #1'])(
+    'passes the MIN number %j on unchanged through the next screen address',
+    (minNumber) => {
+      history.replaceState(null, '', screenAddress('reconfigure', { nmacdetailid: 5, minno: minNumber }));
+      expect(minNumberOf(getQuerystring('minno'))).toBe(minNumber);
+    },
+  );
 
   it('takes a missing or empty machine id as none', () => {
     expect([machineIdOf(''), machineIdOf('17'), machineIdOf('x')]).toEqual([undefined, '17', 'x']);

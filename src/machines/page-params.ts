@@ -30,9 +30,17 @@ export function ginHeading(raw: string): string {
   return displayText(raw) || 'N/A';
 }
 
-/** The line that shows the MIN number of `minno`. */
-export function minNoLine(raw: string): string {
-  return `Min No : ${displayText(raw)}`;
+/**
+ * The MIN number of `minno` as it is shown; "N/A" when there is none. The screens pass it on in this form, and
+ * the next address escapes it again, so it reads the same on every screen it reaches.
+ */
+export function minNumberOf(raw: string): string {
+  return displayText(raw) || 'N/A';
+}
+
+/** The line that shows a MIN number. */
+export function minNoLine(minNumber: string): string {
+  return `Min No : ${minNumber}`;
 }
 
 /** `ginno` of a new machine: its list label, space included, in double quotes. */

@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+import { queryEndpoints } from '#contract/endpoints.ts';
+import { composeQuery, type QueryText } from '#contract/query.ts';
+import type { ResultSet, Row } from '#contract/rows.ts';
+
+/** The demo service engineer, who may act on machines. */
+export const staffUserId = '2';
+
+/** The session of a signed-in user, set before the scripts of every page the test opens. */
+export async function signIn(page: Page, userId = staffUserId): Promise<void> {
+  await page.addInitScript((id) => localStorage.setItem('CapacitorStorage.nUserID', id), userId);
+}
+
+/** Rows straight from the server's plain row endpoint, as a check of what a screen changed. */
+export async function plainRows(serverUrl: string, query: QueryText<'plain'>): Promise<ResultSet> {
+  const reply = await fetch(`${serverUrl}${queryEndpoints.plainRows.path}`, {
+    method: 'POST',
+    body: new URLSearchParams({ querys: query }),
+  });
+  return ((await reply.json()) as { msg: ResultSet }).msg;
+}
+
+/** Machines of the demo data by machine type: R in service, S deactivated. */
+export function machinesOfType(serverUrl: string, type: 'R' | 'S'): Promise<ResultSet> {
+  return plainRows(serverUrl, composeQuery('Zv_ActivatedMachine', 0, 0, '', '', '', 0, type));
+}
+
+/** A machine's id and MIN number, as the operations screen is opened with them. */
+export function machineParams(machine: Row): { id: string; min: string } {
+  return { id: String(machine['0nMacDetailId']), min: String(machine['MIN No']) };
+}
+
+/** The machine's status as the machine list shows it. */
+export async function machineStatus(serverUrl: string, id: string): Promise<string> {
+  const machines = await plainRows(serverUrl, composeQuery('Zv_ActivatedMachine', 0, 0, '', '', '', 0, 'A'));
+  return String(machines.find((machine) => String(machine['0nMacDetailId']) === id)?.Status);
+}
+
+/** The query texts the page posts to the server, in order, as they are sent. */
+export function recordQueries(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST') return;
+    const querys = new URLSearchParams(request.postData() ?? '').get('querys');
+    if (querys !== null) sent.push(querys);
+  });
+  return sent;
+}
+
+/** Holds the server's answers until `release` is called, to look at the screen while a call is pending. */
+export async function holdAnswers(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/executequerySQL', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}

@@ -1,0 +1,24 @@
+import { getQuerystring } from '../core/navigation.ts';
+import { ShowPopUp } from '../core/popup.ts';
+import { machineIdOf, minNumberOf, noMachineMessage } from './page-params.ts';
+
+/** The machine the screen acts on, from `nmacdetailid`; undefined when the address names none. */
+const machineId = machineIdOf(getQuerystring('nmacdetailid'));
+
+/** Its MIN number as shown and passed on, from `minno`. */
+export const minNumber = minNumberOf(getQuerystring('minno'));
+
+/** The screen's machine; without one the popup says that nothing can be sent. */
+export function requireMachine(): string | undefined {
+  if (machineId === undefined) ShowPopUp('Alert', noMachineMessage, 'Close');
+  return machineId;
+}
+
+/** A handler that runs `action` on the screen's machine, or sends nothing and says why. */
+export const onMachine = (action: (machine: string) => unknown) => (): void => {
+  const machine = requireMachine();
+  if (machine !== undefined) void action(machine);
+};
+
+/** The page parameters that hand the machine on to the next screen. */
+export const machineParams = (): { nmacdetailid: string } => ({ nmacdetailid: machineId ?? '' });
