@@ -241,6 +241,30 @@ export const operators = [
 
 export const machineCounts = { new: 15, active: 55, dispatched: 15, deactivated: 15 } as const;
 
+/**
+ * Rows added after all generated ones, so that the generated part stays as it was: the rarer paths of the
+ * machine screens. Firms and associations are given by their 1-based positions.
+ */
+export const showcase = {
+  /** Client id 0: what a firm keeps as its own stock, for no client yet. It has no mac versions. */
+  ownStock: { name: 'Own Stock', firm: 3 },
+  /** A client whose mac versions are not set up yet. */
+  clientWithoutVersions: { name: 'Riverbend Ashram Trust', firm: 4 },
+  machines: [
+    { gin: 'GIN400 101', min: 'MIN5400101', state: 'new' },
+    { gin: 'GIN400 202', min: 'MIN5400202', state: 'active', association: 8 },
+    // Its controller is not fitted yet, so it has no MIN.
+    { gin: 'GIN400303', min: null, state: 'active', association: 2 },
+  ],
+} as const;
+
+export type MachineState = keyof typeof machineCounts;
+
+/** How many demo machines are in a state: the generated ones and the showcase's. */
+export function machinesInState(state: MachineState): number {
+  return machineCounts[state] + showcase.machines.filter((machine) => machine.state === state).length;
+}
+
 export const locations = [
   'Bus Stand',
   'Ward 4 Market',

@@ -4,11 +4,12 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { transformPassword } from '../procedures/fixture.ts';
-import { machineCounts, operators, parameters } from './demo-data.ts';
+import { type MachineState, machineCounts, machinesInState, operators, parameters } from './demo-data.ts';
 import { openDatabase } from './open.ts';
 import { verifyPassword } from './password-hash.ts';
 
 const deps = { transformPassword };
+const states = Object.keys(machineCounts) as MachineState[];
 const folders: string[] = [];
 function databaseFile(): string {
   const folder = mkdtempSync(join(tmpdir(), 'ops-db-'));
@@ -33,7 +34,9 @@ describe('openDatabase', () => {
 
     const again = openDatabase(file, deps);
     expect(again.prepare('SELECT count(*) FROM kit').pluck().get()).toBe(kits);
-    expect(again.prepare('SELECT count(*) FROM machine').pluck().get()).toBe(100);
+    expect(again.prepare('SELECT count(*) FROM machine').pluck().get()).toBe(
+      states.reduce((sum, state) => sum + machinesInState(state), 0),
+    );
     again.close();
   });
 
@@ -77,8 +80,10 @@ describe('demo data', () => {
   });
 
   it('holds machines in every state, and a configuration in all four tabs for each activated machine', () => {
-    const states = db.prepare('SELECT cState, count(*) AS n FROM machine GROUP BY cState').all();
-    expect(Object.fromEntries(states.map((row) => Object.values(row as object)))).toEqual(machineCounts);
+    const counts = db.prepare('SELECT cState, count(*) AS n FROM machine GROUP BY cState').all();
+    expect(Object.fromEntries(counts.map((row) => Object.values(row as object)))).toEqual(
+      Object.fromEntries(states.map((state) => [state, machinesInState(state)])),
+    );
     const tabs = db
       .prepare(
         `SELECT m.cState, count(DISTINCT p.cOpType) AS tabs, count(mc.nCMPID) AS n

@@ -62,7 +62,8 @@ CREATE TABLE IF NOT EXISTS operator (
 CREATE TABLE IF NOT EXISTS machine (
   nMacDetailId INTEGER PRIMARY KEY,
   cGinNo TEXT NOT NULL UNIQUE,
-  cMinNo TEXT NOT NULL UNIQUE,
+  -- None until the machine's controller is fitted.
+  cMinNo TEXT UNIQUE,
   cState TEXT NOT NULL DEFAULT 'new' CHECK (cState IN ('new', 'active', 'dispatched', 'deactivated')),
   nBusassociationid INTEGER REFERENCES business_association (nBusassociationid),
   nMacVersionId INTEGER REFERENCES mac_version (nMacVersionId),

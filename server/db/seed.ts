@@ -8,10 +8,12 @@ import {
   ftpAccounts,
   kits,
   locations,
+  type MachineState,
   machineCounts,
   macVersionNumbers,
   operators,
   parameters,
+  showcase,
 } from './demo-data.ts';
 import { hashPassword } from './password-hash.ts';
 
@@ -36,8 +38,6 @@ export function localStamp(at: Date): string {
   const date = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
   return `${date} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
 }
-
-type State = keyof typeof machineCounts;
 
 /**
  * Fills an empty database with the demo data: fixed lists from `demo-data.ts`, the rest generated. Dates are
@@ -121,12 +121,12 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
   // The service engineer activates, dispatches and deactivates the demo machines.
   const staff = operatorIds[1] as number;
 
-  const states = (Object.keys(machineCounts) as State[]).flatMap((state) =>
-    Array.from<State>({ length: machineCounts[state] }).fill(state),
+  const states = (Object.keys(machineCounts) as MachineState[]).flatMap((state) =>
+    Array.from<MachineState>({ length: machineCounts[state] }).fill(state),
   );
   for (let i = states.length - 1; i > 0; i--) {
     const j = int(0, i);
-    [states[i], states[j]] = [states[j] as State, states[i] as State];
+    [states[i], states[j]] = [states[j] as MachineState, states[i] as MachineState];
   }
 
   // Machines in an operator's care are in service and belong to the operator's association.
@@ -258,5 +258,36 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
   for (const { user, machine } of inCare.slice(0, 3)) {
     addRequest(machine, '15', staff, ago(int(1, 9), int(0, 600)));
     addTicket(machine, user, 'TAP LEAKING, PLEASE CHECK THE VALVE', ago(int(4, 9), int(0, 600)));
+  }
+
+  // The showcase comes last, so that everything generated before it stays as it was.
+  const { ownStock, clientWithoutVersions } = showcase;
+  insert('INSERT INTO client (nClientId, cClientName) VALUES (0, ?)')(ownStock.name);
+  addAssociation(firmIds[ownStock.firm - 1] as number, 0);
+  const withoutVersions = addClient(clientWithoutVersions.name, hex(32));
+  addAssociation(firmIds[clientWithoutVersions.firm - 1] as number, withoutVersions);
+  for (const machine of showcase.machines) {
+    const assigned = 'association' in machine ? associationRows[machine.association - 1] : undefined;
+    const id = addMachine(
+      machine.gin,
+      machine.min,
+      machine.state,
+      assigned?.id ?? null,
+      assigned?.client.versions[0] ?? null,
+      assigned ? (kitIds[0] as number) : null,
+      assigned ? staff : null,
+      assigned ? ago(30, 600) : null,
+      null,
+      null,
+      null,
+      null,
+      day(120),
+      500,
+    );
+    if (!assigned) continue;
+    addSite(id, locations[0] as string, `Ward 1, ${assigned.client.name}`);
+    for (const [p, parameter] of parameters.entries()) {
+      addConfig(id, parameterIds[p] as number, parameter.fallback);
+    }
   }
 }

@@ -7,7 +7,8 @@ import type { Area } from './types.ts';
 
 export const cards: Area = ({ db }) => {
   const cardKey = db.prepare<[number], { cCardKey: string | null }>(
-    'SELECT cCardKey FROM client WHERE nClientId = ?',
+    // Client 0, a firm's own stock, has no cards.
+    'SELECT cCardKey FROM client WHERE nClientId = ? AND nClientId <> 0',
   );
 
   return {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProcedureName } from '#contract/catalogue.ts';
 import type { Row } from '#contract/rows.ts';
-import { clients, firms, kits } from '../db/demo-data.ts';
+import { clients, firms, kits, showcase } from '../db/demo-data.ts';
 import { openProcedures } from './fixture.ts';
 
 describe('dropdown lists', () => {
@@ -43,20 +43,22 @@ describe('dropdown lists', () => {
     expect(texts('App_Combo_Firm').toSorted()).toEqual(firms.toSorted());
     expect(texts('combo_getkitmaster')).toEqual(kits);
     expect(texts('App_Combo_ClientDetail').toSorted()).toEqual(
-      clients.map((client) => client.name).toSorted(),
+      [...clients.map((client) => client.name), showcase.clientWithoutVersions.name].toSorted(),
     );
   });
 
-  it("gives each of a firm's clients as a pair whose second part keys the client's versions", () => {
+  it("gives each of a firm's clients as a pair whose second part keys the client's versions, 0 its own stock", () => {
     const clientIds = new Map(
       procedures.rows('App_Combo_ClientDetail').map((row) => [row.cClientName, row.nClientId]),
     );
     for (const firm of procedures.rows('App_Combo_Firm')) {
       for (const row of procedures.rows('App_Combo_ClientDetail', firm.nFirmId as number)) {
-        expect(row.cClientPair).toMatch(/^[1-9]\d*,[1-9]\d*$/);
+        expect(row.cClientPair).toMatch(/^[1-9]\d*,\d+$/);
         const client = Number(String(row.cClientPair).split(',')[1]);
-        expect(client).toBe(clientIds.get(row.cClientName));
-        expect(procedures.rows('App_Combo_HexVersion', client).length).toBeGreaterThan(0);
+        expect(client).toBe(row.cClientName === showcase.ownStock.name ? 0 : clientIds.get(row.cClientName));
+        expect(procedures.rows('App_Combo_HexVersion', client).length > 0).toBe(
+          client !== 0 && row.cClientName !== showcase.clientWithoutVersions.name,
+        );
       }
     }
   });

@@ -4,6 +4,7 @@
  *
  * `App_Combo_ClientDetail` with a firm answers the client pair `nBusassociationid,nClientId` (the firm's
  * association with the client, then the client id); without a firm it answers every client by its id alone.
+ * Client id 0 is a firm's own stock: it pairs with a firm like a client, but has no cards and no versions.
  * `App_Combo_NewMacVersion` offers the versions of the machine's client other than the one it runs.
  */
 import { listing } from './listing.ts';
@@ -20,7 +21,7 @@ export const lists: Area = ({ db }) => {
      FROM business_association b JOIN client c ON c.nClientId = b.nClientId
      WHERE b.nFirmId = ? ORDER BY c.cClientName`,
   );
-  const clients = all('SELECT nClientId, cClientName FROM client ORDER BY cClientName');
+  const clients = all('SELECT nClientId, cClientName FROM client WHERE nClientId <> 0 ORDER BY cClientName');
   const versions = all(
     'SELECT nMacVersionId, cVersion FROM mac_version WHERE nClientId = ? ORDER BY cVersion',
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '#contract/rows.ts';
-import { commands, machineCounts } from '../db/demo-data.ts';
+import { commands, machinesInState, showcase } from '../db/demo-data.ts';
 import { openProcedures } from './fixture.ts';
 
 type Procedures = ReturnType<typeof openProcedures>;
@@ -47,7 +47,7 @@ const pass = (row: Row, value: string) =>
 describe('new machines and activation', () => {
   it('lists new machines as hidden key and GIN', () => {
     const rows = openProcedures().rows('Zv_NewMachine');
-    expect(rows).toHaveLength(machineCounts.new);
+    expect(rows).toHaveLength(machinesInState('new'));
     for (const row of rows) expect(Object.keys(row)).toEqual(['0nMacDetailId', 'GIN No']);
   });
 
@@ -96,7 +96,7 @@ describe('new machines and activation', () => {
     expect(procedures.rows('Zv_ActivateMachine', machine, association, client, version, user, kit)).toEqual([
       { msg: -1, value1: message },
     ]);
-    expect(procedures.rows('Zv_NewMachine')).toHaveLength(machineCounts.new);
+    expect(procedures.rows('Zv_NewMachine')).toHaveLength(machinesInState('new'));
   });
 
   it('refuses an active machine', () => {
@@ -116,7 +116,9 @@ describe('searching activated machines', () => {
 
   it('answers a hidden key column first, then the visible columns', () => {
     const rows = search(procedures);
-    expect(rows).toHaveLength(machineCounts.active + machineCounts.dispatched + machineCounts.deactivated);
+    expect(rows).toHaveLength(
+      machinesInState('active') + machinesInState('dispatched') + machinesInState('deactivated'),
+    );
     expect(Object.keys(rows[0] as Row)).toEqual([
       '0nMacDetailId',
       'GIN No',
@@ -168,6 +170,51 @@ describe('searching activated machines', () => {
     expect(search(procedures, { type: 'X' })).toEqual([
       { msg: -1, Value1: 'The machine type must be A, R or S.' },
     ]);
+  });
+});
+
+describe('the rarer paths of the demo data', () => {
+  const [spacedNew, spacedActive, withoutMin] = showcase.machines;
+  const pairOf = (procedures: Procedures, clientName: string) =>
+    procedures.rows('App_Combo_Firm').flatMap((firm) =>
+      procedures
+        .rows('App_Combo_ClientDetail', firm.nFirmId as number)
+        .filter((row) => row.cClientName === clientName)
+        .map((row) => ({ firm: firm.nFirmId as number, pair: String(row.cClientPair) })),
+    )[0] as { firm: number; pair: string };
+
+  it("activates a machine into a firm's own stock, client id 0, and finds it by the firm", () => {
+    const procedures = openProcedures();
+    const { firm, pair } = pairOf(procedures, showcase.ownStock.name);
+    const [association, client] = pair.split(',').map(Number) as [number, number];
+    expect(client).toBe(0);
+    const machine = procedures.rows('Zv_NewMachine')[0]?.['0nMacDetailId'] as number;
+    const [answer] = procedures.rows('Zv_ActivateMachine', machine, association, 0, 0, staff, 1);
+    expect(answer?.msg).toBe(1);
+    const found = procedures.rows('Zv_ActivatedMachine', firm, 0, '', '', '', 0, 'A');
+    expect(found.find((row) => row['0nMacDetailId'] === machine)?.Client).toBe(showcase.ownStock.name);
+  });
+
+  it('offers no mac version for the client without one', () => {
+    const procedures = openProcedures();
+    const client = pairOf(procedures, showcase.clientWithoutVersions.name).pair.split(',')[1];
+    expect(procedures.rows('App_Combo_HexVersion', Number(client))).toEqual([]);
+  });
+
+  it('lists a new machine whose GIN has an inner space, and finds an active one by it escaped', () => {
+    const procedures = openProcedures();
+    expect(procedures.rows('Zv_NewMachine').map((row) => row['GIN No'])).toContain(spacedNew.gin);
+    const escaped = spacedActive.gin.replace(' ', '%20');
+    expect(search(procedures, { gin: escaped }).map((row) => row['GIN No'])).toEqual([spacedActive.gin]);
+  });
+
+  it('answers the detail of a machine without a MIN without the column "MIN No"', () => {
+    const procedures = openProcedures();
+    const [row] = search(procedures, { gin: withoutMin.gin });
+    expect(row?.['MIN No']).toBe('Not set');
+    const shown = detail(procedures, row?.['0nMacDetailId'] as number);
+    expect(Object.keys(shown)).not.toContain('MIN No');
+    expect(shown['GIN No']).toBe(withoutMin.gin);
   });
 });
 

@@ -8,6 +8,7 @@
  * - Search filters: 0 and the empty text mean "any"; texts match as case-insensitive substrings. The screens
  *   pass the texts as their page address carries them, so `%XX` escapes are decoded first ("%20" is a space);
  *   a run of escapes that is not valid UTF-8 is kept as typed.
+ * - A machine without a MIN yet answers its detail without the column "MIN No".
  * - Listings of an unknown machine answer no rows, so the screen shows its own "not found" message.
  *   `Zv_GetMachineData` with the command "0" answers the latest report of every command; an unknown command
  *   answers no rows.
@@ -26,6 +27,10 @@ const now = "datetime('now', 'localtime')";
 const inService = "('active', 'dispatched')";
 const statusText = `CASE m.cState WHEN 'new' THEN 'New' WHEN 'active' THEN 'Active'
   WHEN 'dispatched' THEN 'Dispatched' ELSE 'Deactivated' END`;
+
+/** A detail row without its "MIN No" when the machine has none. */
+const withoutMissingMin = (row: Row): Row =>
+  Object.fromEntries(Object.entries(row).filter(([name, value]) => name !== 'MIN No' || value !== null));
 
 interface Machine {
   nMacDetailId: number;
@@ -79,9 +84,9 @@ export const machines: Area = ({ db }) => {
     },
   );
   const activatedMachines = db.prepare<Record<string, string | number>, Row>(
-    `SELECT m.nMacDetailId AS "0nMacDetailId", m.cGinNo AS "GIN No", m.cMinNo AS "MIN No", f.cFirmName AS "Firm",
-       c.cClientName AS "Client", coalesce(v.cVersion, 'Not set') AS "Mac Version", k.cKitName AS "Kit",
-       ${statusText} AS "Status"
+    `SELECT m.nMacDetailId AS "0nMacDetailId", m.cGinNo AS "GIN No", coalesce(m.cMinNo, 'Not set') AS "MIN No",
+       f.cFirmName AS "Firm", c.cClientName AS "Client", coalesce(v.cVersion, 'Not set') AS "Mac Version",
+       k.cKitName AS "Kit", ${statusText} AS "Status"
      FROM machine m
      JOIN business_association b ON b.nBusassociationid = m.nBusassociationid
      JOIN firm f ON f.nFirmId = b.nFirmId
@@ -95,8 +100,26 @@ export const machines: Area = ({ db }) => {
        AND (:kit = 0 OR m.nKitId = :kit)
        AND instr(lower(coalesce(v.cVersion, '')), lower(:version)) > 0
        AND instr(lower(m.cGinNo), lower(:gin)) > 0
-       AND instr(lower(m.cMinNo), lower(:min)) > 0
+       AND instr(lower(coalesce(m.cMinNo, '')), lower(:min)) > 0
      ORDER BY m.cGinNo`,
+  );
+
+  const machineDetail = listing(
+    db,
+    `SELECT m.nMacDetailId AS "0nMacDetailId", m.cGinNo AS "GIN No", m.cMinNo AS "MIN No", ${statusText} AS "Status",
+       coalesce(f.cFirmName, '-') AS "Firm", coalesce(c.cClientName, '-') AS "Client",
+       coalesce(v.cVersion, 'Not set') AS "Mac Version", coalesce(k.cKitName, '-') AS "Kit",
+       coalesce(s.cLocation, '-') AS "Location", coalesce(s.cAddress, '-') AS "Address",
+       m.nTankLitres AS "Tank (L)", m.dManufactured AS "Manufactured", coalesce(m.dActivated, '-') AS "Activated",
+       coalesce(m.dDispatched, '-') AS "Dispatched", coalesce(m.dDeactivated, '-') AS "Deactivated"
+     FROM machine m
+     LEFT JOIN business_association b ON b.nBusassociationid = m.nBusassociationid
+     LEFT JOIN firm f ON f.nFirmId = b.nFirmId
+     LEFT JOIN client c ON c.nClientId = b.nClientId
+     LEFT JOIN mac_version v ON v.nMacVersionId = m.nMacVersionId
+     LEFT JOIN kit k ON k.nKitId = m.nKitId
+     LEFT JOIN machine_site s ON s.nMacDetailId = m.nMacDetailId
+     WHERE m.nMacDetailId = ?`,
   );
 
   const machineData = db.prepare<{ machine: number; command: string }, Row>(
@@ -216,23 +239,7 @@ export const machines: Area = ({ db }) => {
       });
     },
 
-    Zv_GetMachineDetail: listing(
-      db,
-      `SELECT m.nMacDetailId AS "0nMacDetailId", m.cGinNo AS "GIN No", m.cMinNo AS "MIN No", ${statusText} AS "Status",
-         coalesce(f.cFirmName, '-') AS "Firm", coalesce(c.cClientName, '-') AS "Client",
-         coalesce(v.cVersion, 'Not set') AS "Mac Version", coalesce(k.cKitName, '-') AS "Kit",
-         coalesce(s.cLocation, '-') AS "Location", coalesce(s.cAddress, '-') AS "Address",
-         m.nTankLitres AS "Tank (L)", m.dManufactured AS "Manufactured", coalesce(m.dActivated, '-') AS "Activated",
-         coalesce(m.dDispatched, '-') AS "Dispatched", coalesce(m.dDeactivated, '-') AS "Deactivated"
-       FROM machine m
-       LEFT JOIN business_association b ON b.nBusassociationid = m.nBusassociationid
-       LEFT JOIN firm f ON f.nFirmId = b.nFirmId
-       LEFT JOIN client c ON c.nClientId = b.nClientId
-       LEFT JOIN mac_version v ON v.nMacVersionId = m.nMacVersionId
-       LEFT JOIN kit k ON k.nKitId = m.nKitId
-       LEFT JOIN machine_site s ON s.nMacDetailId = m.nMacDetailId
-       WHERE m.nMacDetailId = ?`,
-    ),
+    Zv_GetMachineDetail: (args) => machineDetail(args).map(withoutMissingMin),
 
     Zv_GetMachineData: (args) => {
       const [machine, command] = args;

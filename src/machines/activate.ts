@@ -1,4 +1,29 @@
+import { composeQuery } from '#contract/query.ts';
+import { CallAJAXTCP } from '../core/calls.ts';
+import { byId } from '../core/dom.ts';
+import { openScreen } from '../core/navigation.ts';
+import { ItemList } from '../core/presentation/item-list.ts';
 import { defineScreen } from '../core/screen.ts';
+import { loadListing } from './listing.ts';
+import { newMachineItems } from './listing-rules.ts';
+import { ginnoParam } from './page-params.ts';
+import './machines.css';
 
-// The screen's own controls and calls come with its feature; until then it starts as every screen does.
-defineScreen({ start() {} });
+const cardbody = new ItemList(byId('cardbody', HTMLUListElement), { onTap: activatemachine });
+
+function GetNewMachines(): void {
+  loadListing(cardbody, {
+    send: (callback) => CallAJAXTCP(composeQuery('Zv_NewMachine'), callback),
+    notFound: 'No New Machine found ',
+    items: newMachineItems,
+  });
+}
+
+function activatemachine(machineId: string, label: string): void {
+  openScreen('activatedetail', { nmacdetailid: machineId, ginno: ginnoParam(label) });
+}
+
+byId('btnrefresh').addEventListener('click', GetNewMachines);
+byId('btnhome').addEventListener('click', () => openScreen('index'));
+
+defineScreen({ start: GetNewMachines });

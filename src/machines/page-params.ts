@@ -7,6 +7,7 @@
  */
 import { decodeEscapes } from '#contract/escapes.ts';
 import type { NumberLike } from '#contract/query.ts';
+import { splitPair } from './firm-cascade-rules.ts';
 
 /** The popup message of a machine screen opened without `nmacdetailid`; nothing is sent then. */
 export const noMachineMessage =
@@ -67,7 +68,7 @@ const quoted = (text: string): string => `"${text.trim()}"`;
 export function filterParams(choice: FilterChoice): Record<string, string> {
   return {
     firmid: choice.firm,
-    clientid: chosen(choice.client) ? (choice.client.split(',')[1] ?? '') : '0',
+    clientid: chosen(choice.client) ? splitPair(choice.client).client : '0',
     macversiontxt: quoted(chosen(choice.macVersion.value) ? choice.macVersion.text : ''),
     mintxt: quoted(choice.min),
     gintxt: quoted(choice.gin),

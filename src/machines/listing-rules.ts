@@ -1,0 +1,48 @@
+/** What the machine screens list of their rows, and which popup a reply gets instead. */
+import type { ResultSet } from '#contract/rows.ts';
+import { cellText } from '../core/presentation/cells.ts';
+import { itemsPerColumn, itemsPerRow, type ListItem } from '../core/presentation/item-list.ts';
+import { statusOf } from '../core/status.ts';
+
+/** A popup with the one button "Close". */
+export interface Notice {
+  readonly title: string;
+  readonly message: string;
+}
+
+/**
+ * The popup a listing reply gets instead of its list: the not-found message for zero rows, the server's
+ * reason for a failure row (outcome -1); none when the rows are to be listed.
+ */
+export function listingNotice(rows: ResultSet, notFound: string): Notice | undefined {
+  if (rows.length === 0) return { title: 'Alert', message: notFound };
+  const status = statusOf(rows);
+  if (status?.code === -1) return { title: 'Alert', message: status.message || 'Error' };
+  return undefined;
+}
+
+/** New machines: the item's label is the first visible value, with one space after it. */
+export function newMachineItems(rows: ResultSet): ListItem[] {
+  return itemsPerRow(rows, (_name, value) => `${value} `).map((item) => ({
+    ...item,
+    lines: item.lines.slice(0, 1),
+  }));
+}
+
+/** Activated machines: a line "name : value " per visible column. */
+export function machineItems(rows: ResultSet): ListItem[] {
+  return itemsPerRow(rows, (name, value) => `${name} : ${value} `);
+}
+
+/** A machine's detail: an item "name : value" per visible column. */
+export function detailItems(rows: ResultSet): ListItem[] {
+  return itemsPerColumn(rows, (name, value) => `${name} : ${value}`);
+}
+
+const minColumn = 'MIN No';
+
+/** The MIN number of a detail: the value of the last column "MIN No"; empty when there is none. */
+export function minNoOf(rows: ResultSet): string {
+  const last = rows.findLast((row) => Object.hasOwn(row, minColumn));
+  return last ? cellText(last[minColumn]) : '';
+}
