@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 type PopupModule = typeof import('../src/core/popup.ts');
 type BusyModule = typeof import('../src/core/busy.ts');
+type GatewayModule = typeof import('../src/core/gateway.ts');
 
 async function openShell(page: Page, query = ''): Promise<void> {
   await page.goto(`/e2e/fixtures/shell.html${query}`);
@@ -22,6 +23,13 @@ function startBusy(page: Page): Promise<void> {
   return page.evaluate(async (url) => {
     const { startBusy }: BusyModule = await import(url);
     startBusy();
+  }, '/src/core/busy.ts');
+}
+
+function stopBusy(page: Page): Promise<void> {
+  return page.evaluate(async (url) => {
+    const { stopBusy }: BusyModule = await import(url);
+    stopBusy();
   }, '/src/core/busy.ts');
 }
 
@@ -78,6 +86,19 @@ test.describe('popup', () => {
     await page.mouse.click(4, 4);
     await expect(popup(page)).toBeHidden();
   });
+
+  for (const buttons of ['Close', 'Exit']) {
+    test(`Escape does not close a popup with the button ${buttons}, however often pressed`, async ({
+      page,
+    }) => {
+      await showPopup(page, 'Alert', 'Only my buttons close me', buttons);
+      await expect(popup(page)).toBeVisible();
+      for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
+      await expect(popup(page)).toBeVisible();
+      await popup(page).getByRole('button', { name: buttons }).click();
+      await expect(popup(page)).toBeHidden();
+    });
+  }
 
   test('a second popup replaces the first', async ({ page }) => {
     await showPopup(page, 'First', 'one', 'Close');
@@ -159,6 +180,69 @@ test.describe('input hold', () => {
   });
 });
 
+test.describe('composition input', () => {
+  test.beforeEach(({ page }) => openShell(page));
+
+  /** Soft-keyboard typing: a composition, then its commit. Neither can be cancelled by a page. */
+  async function compose(page: Page, text: string): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', {
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    });
+    await cdp.send('Input.insertText', { text });
+    await cdp.detach();
+  }
+
+  /** Starts the busy indicator; the returned function stops it. */
+  async function busy(page: Page): Promise<() => Promise<void>> {
+    await startBusy(page);
+    return () => stopBusy(page);
+  }
+
+  /** Starts a held call; the returned function lets it settle and waits until its hold has ended. */
+  async function heldCall(page: Page): Promise<() => Promise<unknown>> {
+    const settle = await page.evaluateHandle(async (url) => {
+      const { holdInput }: BusyModule = await import(url);
+      let settle = () => {};
+      const held = holdInput(new Promise<void>((resolve) => (settle = resolve)));
+      return () => {
+        settle();
+        return held;
+      };
+    }, '/src/core/busy.ts');
+    return () => settle.evaluate((next) => next());
+  }
+
+  const popupField = '<input id="popfield">';
+  for (const [what, engage, popup] of [
+    ['a screen field under the busy indicator', busy, 'none'],
+    ['a popup field under the busy indicator', busy, 'before'],
+    ['a screen field during a held call', heldCall, 'none'],
+    ['a popup that opens during a held call', heldCall, 'during'],
+  ] as const) {
+    test(`takes no composed text in ${what}`, async ({ page }) => {
+      const field = page.locator(popup === 'none' ? '#txtname' : '#popfield');
+      if (popup === 'before') await showPopup(page, 'Alert', popupField, 'Close');
+      if (popup !== 'during') await field.focus();
+      const release = await engage(page);
+      if (popup === 'during') {
+        await showPopup(page, 'Alert', popupField, 'Close');
+        await field.focus();
+      }
+      await compose(page, 'ab');
+      await release();
+      await field.focus();
+      await compose(page, 'cd');
+      await expect(field).toHaveValue('cd');
+      // What was inert of its own stays so.
+      await expect(page.locator('#pending')).toHaveAttribute('inert');
+      await expect(page.locator('main')).not.toHaveAttribute('inert');
+    });
+  }
+});
+
 test.describe('errors that escape screen code', () => {
   for (const [where, act] of [
     ['a click handler', (page: Page) => page.locator('#btnload').click()],
@@ -187,6 +271,24 @@ test.describe('errors that escape screen code', () => {
       expect(posts).toEqual([]);
     });
   }
+
+  test('leave the connection-lost popup in place, stopping the busy indicator', async ({ page }) => {
+    await openShell(page);
+    const timeoutMSg = await page.evaluate(async (url) => {
+      const { timeoutMSg }: GatewayModule = await import(url);
+      return timeoutMSg;
+    }, '/src/core/gateway.ts');
+    await showPopup(page, 'Alert', timeoutMSg, 'Exit');
+    await startBusy(page);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('internal detail of the screen');
+      });
+    });
+    await expect(spinner(page)).toBeHidden();
+    await expect(popup(page).locator('.popup-message')).toHaveText(timeoutMSg);
+    await expect(popup(page).getByRole('button')).toHaveText(['Exit']);
+  });
 
   test('any other error shows a general message without its detail', async ({ page }) => {
     await openShell(page);

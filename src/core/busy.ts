@@ -1,6 +1,8 @@
-// While the busy indicator shows or a held call runs, a capture-phase listener on the window swallows every
-// key and pointer event before the screen sees it. The indicator is a manual popover so that it stands above
-// an open popup too.
+// While the busy indicator shows or a held call runs, the screen takes no input. Everything on it but the
+// indicator is inert, which also takes the focus from a field: keyboard composition (most soft-keyboard typing)
+// cannot be cancelled, so a focused field would still take its text. A capture-phase listener on the window
+// swallows the key and pointer events that still reach the document. The indicator is a manual popover so that
+// it stands above an open popup too.
 const swallowedEvents = [
   'keydown',
   'keypress',
@@ -22,16 +24,42 @@ let busy = false;
 let holds = 0;
 let guarding = false;
 let spinner: HTMLElement | undefined;
+/** The screen's parts made inert by the guard, each with the inert state it had of its own. */
+const ownInert = new Map<HTMLElement, boolean>();
+let arrivals: MutationObserver | undefined;
 
 function swallow(event: Event): void {
   event.preventDefault();
   event.stopImmediatePropagation();
 }
 
+function makeInert(node: Node): void {
+  if (!(node instanceof HTMLElement) || node === spinner || ownInert.has(node)) return;
+  ownInert.set(node, node.inert);
+  node.inert = true;
+}
+
+function guardScreen(): void {
+  for (const child of document.body.children) makeInert(child);
+  // A popup created while the guard is on arrives inert too.
+  arrivals ??= new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach(makeInert);
+  });
+  arrivals.observe(document.body, { childList: true });
+}
+
+function releaseScreen(): void {
+  arrivals?.disconnect();
+  for (const [element, inert] of ownInert) element.inert = inert;
+  ownInert.clear();
+}
+
 function updateGuard(): void {
   const guard = busy || holds > 0;
   if (guard === guarding) return;
   guarding = guard;
+  if (guard) guardScreen();
+  else releaseScreen();
   for (const type of swallowedEvents) {
     if (guard) window.addEventListener(type, swallow, guardOptions);
     else window.removeEventListener(type, swallow, guardOptions);

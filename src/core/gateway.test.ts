@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -21,12 +21,25 @@ vi.mock('@capacitor/core', async (importOriginal) => {
 });
 
 /**
- * A real HTTP server whose answer is named by the query text: `json:<body>`, `status:<code>`, `hang`. It never
- * answers a request for `/config.json`.
+ * A real HTTP server whose answer is named by the query text: `json:<body>`, `status:<code>`, `hang`;
+ * `later:<answer>` waits in `held` until the test sends it. It never answers a request for `/config.json`.
  */
 let server: Server;
 let base: string;
 const received: string[] = [];
+const held: (() => void)[] = [];
+
+function answer(querys: string, response: ServerResponse): void {
+  if (querys === 'hang') return;
+  if (querys.startsWith('later:')) {
+    held.push(() => answer(querys.slice(6), response));
+  } else if (querys.startsWith('status:')) {
+    response.writeHead(Number(querys.slice(7))).end('{"msg":[]}');
+  } else {
+    // Declared as text on purpose: the reply is read as JSON whatever its content type.
+    response.writeHead(200, { 'Content-Type': 'text/html' }).end(querys.slice(5));
+  }
+}
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -38,13 +51,7 @@ beforeAll(async () => {
       if (request.url === '/config.json') return;
       const querys = new URLSearchParams(body).get('querys') ?? '';
       received.push(`${request.url} ${request.headers['content-type']} ${querys}`);
-      if (querys === 'hang') return;
-      if (querys.startsWith('status:')) {
-        response.writeHead(Number(querys.slice(7))).end('{"msg":[]}');
-      } else {
-        // Declared as text on purpose: the reply is read as JSON whatever its content type.
-        response.writeHead(200, { 'Content-Type': 'text/html' }).end(querys.slice(5));
-      }
+      answer(querys, response);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -125,14 +132,17 @@ describe('asynchronous calls', () => {
     expect(events).toEqual(['callback ["",null]', 'popup']);
   });
 
-  it('keeps each callback with its own call when replies overlap', async () => {
+  it('keeps each callback with its own call when the replies come in the other order', async () => {
     const { gateway } = harness();
-    const results: unknown[] = [];
-    await Promise.all([
-      gateway.CallAJAX(q('json:{"msg":[{"n":1}]}'), (_, value) => results.push(value)),
-      gateway.CallAJAX(q('json:{"msg":[{"n":2}]}'), (_, value) => results.push(value)),
-    ]);
-    expect(results).toEqual(expect.arrayContaining([[{ n: 1 }], [{ n: 2 }]]));
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const firstCall = gateway.CallAJAX(q('later:json:{"msg":[{"n":1}]}'), (_, value) => first.push(value));
+    await gateway.CallAJAX(q('json:{"msg":[{"n":2}]}'), (_, value) => second.push(value));
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held.shift()?.();
+    await firstCall;
+    expect(first).toEqual([[{ n: 1 }]]);
+    expect(second).toEqual([[{ n: 2 }]]);
   });
 });
 

@@ -14,6 +14,7 @@ interface Popup {
 }
 
 let popup: Popup | undefined;
+let shownMessage = '';
 
 /** The handlers that popup buttons other than "Close" and "Exit" call on this screen. */
 export function usePopupHandlers(screenHandlers: PopupHandlers): void {
@@ -44,6 +45,10 @@ function createPopup(): Popup {
   title.id = 'popup-title';
   dialog.setAttribute('aria-labelledby', title.id);
   dialog.append(title, message, buttons);
+  // Only its buttons, `clPopup` and a tap outside close the popup, not Escape or a back gesture. A cancelled
+  // cancel event alone lets a second Escape through; engines without `closedby` have only that.
+  dialog.setAttribute('closedby', 'none');
+  dialog.addEventListener('cancel', (event) => event.preventDefault());
   // A tap on the backdrop lands on the dialog itself, outside its box.
   dialog.addEventListener('click', (event) => {
     if (event.target === dialog && isOutside(event, dialog)) clPopup();
@@ -78,9 +83,15 @@ export function ShowPopUp(header: string, message: string, buttons: string): HTM
   popup ??= createPopup();
   setMarkup(popup.title, header);
   setMarkup(popup.message, message);
+  shownMessage = message;
   popup.buttons.replaceChildren(...buttons.split(',').map(popupButton));
   if (!popup.dialog.open) popup.dialog.showModal();
   return popup.message;
+}
+
+/** The message of the popup on screen, as it was given; undefined while the popup is closed. */
+export function popupMessage(): string | undefined {
+  return popup?.dialog.open ? shownMessage : undefined;
 }
 
 /** Closes the popup, whatever buttons it carries. */

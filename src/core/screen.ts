@@ -3,8 +3,10 @@ import { lockPortrait as lockOrientation } from '../platform/orientation.ts';
 import { sessionStore } from '../platform/session-store.ts';
 import './app.css';
 import { QueryError } from '#contract/query.ts';
+import { stopBusy } from './busy.ts';
 import { attachBlurRules, attachEnterKey } from './form-checks.ts';
-import { type PopupHandlers, ShowPopUp, usePopupHandlers } from './popup.ts';
+import { timeoutMSg } from './gateway.ts';
+import { type PopupHandlers, popupMessage, ShowPopUp, usePopupHandlers } from './popup.ts';
 import { attachLiveSearch } from './presentation/live-search.ts';
 
 /** The local store's file, opened by every screen. */
@@ -38,15 +40,14 @@ function pageReady(): Promise<void> {
 
 /**
  * Errors that escape screen code end in a popup, which also stops the busy indicator: a value that could not go
- * into a query text (so nothing was sent) shows its message, anything else a general one.
+ * into a query text (so nothing was sent) shows its message, anything else a general one. The connection-lost
+ * popup stays, as its "Exit" is the one way on from there.
  */
 function showEscapedError(error: unknown, event: Event): void {
-  if (error instanceof QueryError) {
-    event.preventDefault();
-    ShowPopUp('Error', error.message, 'Close');
-  } else {
-    ShowPopUp('Error', 'Something went wrong on this screen. Please try again.', 'Close');
-  }
+  if (error instanceof QueryError) event.preventDefault();
+  if (popupMessage() === timeoutMSg) stopBusy();
+  else if (error instanceof QueryError) ShowPopUp('Error', error.message, 'Close');
+  else ShowPopUp('Error', 'Something went wrong on this screen. Please try again.', 'Close');
 }
 
 /**
