@@ -80,7 +80,7 @@ function harness(baseUrl = async () => base) {
       }
     },
   };
-  const gateway = createGateway({ baseUrl, host, timeouts: { async: 300, held: 300 } });
+  const gateway = createGateway({ baseUrl, host, timeouts: { async: 1500, held: 1500 } });
   const callback = (error: string, value: unknown) =>
     events.push(`callback ${JSON.stringify([error, value])}`);
   return { gateway, events, callback };
@@ -130,6 +130,15 @@ describe('asynchronous calls', () => {
     const { gateway, events, callback } = harness(refused);
     await gateway.CallAJAXDataSetTCP(q('json:{"msg":[]}'), callback);
     expect(events).toEqual(['callback ["",null]', 'popup']);
+  });
+
+  it('still shows the popup when the callback of an unreachable server throws', async () => {
+    const { gateway, events } = harness(refused);
+    const failing = () => {
+      throw new Error('screen fault');
+    };
+    await expect(gateway.CallAJAX(q('json:{"msg":[]}'), failing)).rejects.toThrow('screen fault');
+    expect(events).toEqual(['popup']);
   });
 
   it('keeps each callback with its own call when the replies come in the other order', async () => {
@@ -272,8 +281,8 @@ describe('on a phone', () => {
           url: `${base}/executequerySQL`,
           headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
           data: 'querys=exec+Zv_X+%27O%27%27NEIL+%26+%C3%A9%27',
-          connectTimeout: 300,
-          readTimeout: 300,
+          connectTimeout: 1500,
+          readTimeout: 1500,
           responseType: 'text',
         },
       ],

@@ -107,8 +107,12 @@ export function createGateway({ baseUrl, host, timeouts: overrides }: GatewayOpt
         callback('', null);
         return;
       case 'failed':
-        callback('', null);
-        host.showConnectionLost();
+        // A screen fault in the callback must not keep the popup from showing.
+        try {
+          callback('', null);
+        } finally {
+          host.showConnectionLost();
+        }
         return;
     }
   }
