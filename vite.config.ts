@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { pageNames } from './src/core/pages.ts';
@@ -34,9 +36,24 @@ function pageHead(): Plugin {
   };
 }
 
+/**
+ * The local database's SQLite build fetches `sqlite3.wasm` beside its module by a name it computes at run time,
+ * which the bundler cannot follow: the file is written there under that name.
+ */
+function sqliteEngine(): Plugin {
+  return {
+    name: 'sqlite-engine',
+    apply: 'build',
+    async generateBundle() {
+      const engine = createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm');
+      this.emitFile({ type: 'asset', fileName: 'assets/sqlite3.wasm', source: await readFile(engine) });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [pageHead()],
+  plugins: [pageHead(), sqliteEngine()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -247,6 +247,8 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
     }
     for (const machine of machines) collect(user, machine, 0);
   }
+  // The registered phone's operator has marked today's attendance already, so the home asks for none.
+  addAttendance(operatorIds[1] as number, day(0), 26.8512, 80.9463, ago(0));
 
   const addRequest = insert(
     `INSERT INTO client_request (nMacDetailId, cCommandCode, nUserID, dRequested, cStatus)

@@ -127,6 +127,7 @@ describe("the operator's day", () => {
 
   it('keeps attendance due until it is marked, then refuses a second mark', () => {
     const procedures = openProcedures();
+    expect(day(procedures, 2).due).toBe(0);
     expect(procedures.rows('Operator_MarkAttendance', 1, 26.8467, 80.9462)).toEqual([
       { msg: 1, value1: 'Attendance marked.' },
     ]);

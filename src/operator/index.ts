@@ -1,4 +1,132 @@
+import { composeQuery } from '#contract/query.ts';
+import { startBusy, stopBusy } from '../core/busy.ts';
+import { CallAJAX, CallAJAXDataSet } from '../core/calls.ts';
+import { byId } from '../core/dom.ts';
+import { openScreen } from '../core/navigation.ts';
+import { clPopup, ShowPopUp } from '../core/popup.ts';
+import { createtableHTML } from '../core/presentation/table.ts';
 import { defineScreen } from '../core/screen.ts';
+import { plainAlert, plainConfirm } from '../platform/dialogs.ts';
+import { currentPosition, type Position } from '../platform/geolocation.ts';
+import { LocationAccuracy } from '../platform/location-accuracy/index.ts';
+import { errorCode, failureMessage } from '../platform/plugin-error.ts';
+import {
+  type ActionOutcome,
+  attendanceDue,
+  attendanceReply,
+  collectionIdList,
+  confirmOutcome,
+  coordinateText,
+  dayCloseOutcome,
+} from './index-rules.ts';
+import './operator.css';
 
-// The screen's own controls and calls come with its feature; until then it starts as every screen does.
-defineScreen({ start() {} });
+const carddata = byId('carddata');
+
+const attendanceMarkup =
+  '<div class="attendance"><p>Mark Your Attendence</p>' +
+  '<button type="button" id="btnMarkAttendance">Mark Attendance</button>' +
+  '<p id="poplabel" class="poplabel"></p></div>';
+
+let userId = '0';
+
+/** Loads the day's table, and asks for attendance while it is due. */
+function loadDay(): void {
+  startBusy();
+  void CallAJAXDataSet(composeQuery('App_OperatorData', userId), (_error, dataSet) => {
+    if (dataSet) {
+      carddata.replaceChildren(createtableHTML(dataSet[0] ?? []));
+      if (attendanceDue(dataSet)) showAttendance();
+    }
+    stopBusy();
+  });
+}
+
+function showAttendance(): void {
+  ShowPopUp('Alert', attendanceMarkup, 'Close');
+  byId('btnMarkAttendance', HTMLButtonElement).addEventListener('click', () => void markAttendance());
+}
+
+async function markAttendance(): Promise<void> {
+  try {
+    await LocationAccuracy.request();
+  } catch (error) {
+    if (errorCode(error) === 'REFUSED') return;
+    if (await plainConfirm('Gps is disabled? would you like to enable ?')) {
+      // A browser has no location settings to open; the question is all it can do.
+      await LocationAccuracy.openLocationSettings().catch(() => undefined);
+    }
+    return;
+  }
+  let position: Position;
+  try {
+    position = await currentPosition();
+  } catch (error) {
+    await plainAlert(`The phone's position could not be read: ${failureMessage(error)}`);
+    return;
+  }
+  const query = composeQuery(
+    'Operator_MarkAttendance',
+    userId,
+    coordinateText(position.coords.latitude),
+    coordinateText(position.coords.longitude),
+  );
+  startBusy();
+  void CallAJAX(query, (_error, rows) => {
+    const reply = attendanceReply(rows);
+    if (reply.kind === 'marked') {
+      clPopup();
+      ShowPopUp('Success', reply.message, 'Close');
+    } else if (reply.kind === 'refused') {
+      byId('poplabel').textContent = reply.message;
+    }
+    stopBusy();
+  });
+}
+
+/** Shows an action's outcome, reloading the day first when the action was done. */
+function showOutcome(outcome: ActionOutcome): void {
+  if (outcome.done) loadDay();
+  ShowPopUp(outcome.header, outcome.message, 'Close');
+  stopBusy();
+}
+
+/** The text of the first cell of each data row of the day's table, in order. */
+function rowIds(): string[] {
+  const rows = carddata.querySelector('table')?.tBodies[0]?.rows ?? [];
+  return Array.from(rows, (row) => row.cells[0]?.textContent ?? '');
+}
+
+function isTicked(rowId: string): boolean {
+  const box = document.getElementById(`checkbox${rowId}`);
+  return box instanceof HTMLInputElement && box.type === 'checkbox' && box.checked;
+}
+
+async function confirmCollection(): Promise<void> {
+  if (!(await plainConfirm('Are You Sure'))) return;
+  const list = collectionIdList(rowIds(), isTicked);
+  startBusy();
+  void CallAJAX(composeQuery('App_OperatorConfirm', list, userId), (_error, rows) =>
+    showOutcome(confirmOutcome(rows)),
+  );
+}
+
+async function dayClose(): Promise<void> {
+  if (!(await plainConfirm('Are You Sure To Day Close'))) return;
+  startBusy();
+  void CallAJAX(composeQuery('Operator_DayClose', userId), (_error, rows) =>
+    showOutcome(dayCloseOutcome(rows)),
+  );
+}
+
+byId('btnTitle').addEventListener('click', () => openScreen('index'));
+byId('btnDayClose').addEventListener('click', () => void dayClose());
+byId('btnServiceTicket').addEventListener('click', () => openScreen('servicemachine'));
+byId('btnConfirm').addEventListener('click', () => void confirmCollection());
+
+defineScreen({
+  start: (context) => {
+    userId = context.userId;
+    loadDay();
+  },
+});
