@@ -1,7 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { machinesInState, showcase } from '../server/db/demo-data.ts';
-import { useReferenceServer } from './reference-server.ts';
-import { signedInAs, watchQueries } from './sent-queries.ts';
+import { sentQueries, signedInAs, useReferenceServer } from './reference-server.ts';
 
 const server = useReferenceServer();
 const staff = 2;
@@ -47,7 +46,7 @@ test.describe('new machines', () => {
         .evaluate((item) => item.textContent),
     ).toMatch(/^GIN\d+ $/);
 
-    const sent = watchQueries(page);
+    const sent = sentQueries(page);
     await page.getByRole('button', { name: 'Refresh' }).click();
     await expect.poll(() => sent).toEqual(['exec Zv_NewMachine']);
     await expect(page.locator('.busy-indicator')).toBeHidden();
@@ -105,7 +104,7 @@ test.describe('machine registration', () => {
 
     test('activates a machine, which leaves the new list and is found by the filters', async ({ page }) => {
       const machine = await openFirstNewMachine(page, own.url);
-      const sent = watchQueries(page);
+      const sent = sentQueries(page);
       await page.locator('#ddlFirm').selectOption({ label: firm });
       await page.locator('#ddlClient').selectOption({ label: client });
       await expect(page.locator('#ddlmacversion option')).not.toHaveCount(1);
@@ -156,7 +155,7 @@ test.describe('machine registration', () => {
     page,
   }) => {
     await openFirstNewMachine(page);
-    const sent = watchQueries(page);
+    const sent = sentQueries(page);
     const options = (id: string) => page.locator(`#${id} option`);
     await page.locator('#ddlFirm').selectOption({ label: firm });
     await page.locator('#ddlClient').selectOption({ label: client });
@@ -188,7 +187,7 @@ test.describe('machine registration', () => {
   test('with Kit unchosen marks it, and asks and sends nothing', async ({ page }) => {
     await openFirstNewMachine(page);
     refuseDialogs(page);
-    const sent = watchQueries(page);
+    const sent = sentQueries(page);
     await page.locator('#ddlFirm').selectOption({ label: firm });
     await page.locator('#ddlClient').selectOption({ label: client });
     await page.getByRole('button', { name: 'Submit' }).click();
@@ -202,7 +201,7 @@ test.describe('machine registration', () => {
     await page.locator('#ddlFirm').selectOption({ label: firm });
     await page.locator('#ddlClient').selectOption({ label: client });
     await page.locator('#ddlkit').selectOption({ label: kit });
-    const sent = watchQueries(page);
+    const sent = sentQueries(page);
     page.once('dialog', (dialog) => dialog.dismiss());
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByRole('button', { name: 'Submit' })).toBeEnabled();
@@ -245,7 +244,7 @@ test.describe('machine registration', () => {
     await expect(page.locator('#h2gin')).toHaveText('N/A');
     await popup(page).getByRole('button', { name: 'Close' }).click();
     refuseDialogs(page);
-    const sent = watchQueries(page);
+    const sent = sentQueries(page);
     await page.locator('#ddlFirm').selectOption({ label: firm });
     await page.locator('#ddlClient').selectOption({ label: client });
     await page.locator('#ddlkit').selectOption({ label: kit });

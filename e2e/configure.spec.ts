@@ -1,7 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { machinesInState, showcase } from '../server/db/demo-data.ts';
-import { useReferenceServer } from './reference-server.ts';
-import { watchQueries } from './sent-queries.ts';
+import { sentQueries, useReferenceServer } from './reference-server.ts';
 
 const server = useReferenceServer();
 const [, spacedActive, withoutMin] = showcase.machines;
@@ -62,7 +61,7 @@ test.describe('the filter screen', () => {
     await openFilters(page);
     await page.locator('#ddlFirm').selectOption({ label: 'Jalsetu Works' });
     const firm = await page.locator('#ddlFirm').inputValue();
-    const sent = watchQueries(page);
+    const sent = sentQueries(page);
     await page.getByRole('button', { name: 'Get Machines' }).click();
     await expect(page).toHaveURL(
       `${server.url}/machinedetails.html?firmid=${firm}&clientid=0&macversiontxt=%22%22&mintxt=%22%22&gintxt=%22%22&kitid=0&mahinetype=%22A%22`,
@@ -85,7 +84,7 @@ test.describe('the filter screen', () => {
       await page.locator('#ddlFirm').inputValue(),
       await page.locator('#ddlClient').inputValue(),
     ];
-    const sent = watchQueries(page);
+    const sent = sentQueries(page);
     await page.getByRole('button', { name: 'Get Machines' }).click();
     await expect(items(page)).toHaveCount(1);
     const client = pair.split(',')[1];
@@ -111,7 +110,7 @@ test.describe('the filter screen', () => {
 
 test.describe('the machine list', () => {
   test('without parameters sends every filter unset', async ({ page }) => {
-    const sent = watchQueries(page);
+    const sent = sentQueries(page);
     await page.goto(`${server.url}/machinedetails.html`);
     await expect(items(page)).toHaveCount(activated());
     expect(sent).toEqual(["exec Zv_ActivatedMachine 0,0,'','','',0,'A'"]);
@@ -176,7 +175,7 @@ test.describe('the machine detail', () => {
   });
 
   test('without a machine says so and sends nothing', async ({ page }) => {
-    const sent = watchQueries(page);
+    const sent = sentQueries(page);
     await page.goto(`${server.url}/configuredetail.html`);
     const message =
       'No machine was chosen for this screen. Please choose a machine from the machine list first.';

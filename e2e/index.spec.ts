@@ -1,13 +1,6 @@
 import { type Dialog, expect, type Page, test } from '@playwright/test';
-import {
-  connectionLost,
-  kumar,
-  mehta,
-  sentQueries,
-  signInOnForm,
-  startOnRegisteredPhone,
-} from './operator.ts';
-import { useReferenceServer } from './reference-server.ts';
+import { connectionLost, kumar, mehta, signInOnForm, startOnRegisteredPhone } from './operator.ts';
+import { sentQueries, useReferenceServer } from './reference-server.ts';
 
 const popup = (page: Page) => page.locator('dialog.popup');
 const dataRows = (page: Page) => page.locator('#carddata #MasterListHTML tbody tr');

@@ -6,11 +6,6 @@ import type { ResultSet, Row } from '#contract/rows.ts';
 /** The demo service engineer, who may act on machines. */
 export const staffUserId = '2';
 
-/** The session of a signed-in user, set before the scripts of every page the test opens. */
-export async function signIn(page: Page, userId = staffUserId): Promise<void> {
-  await page.addInitScript((id) => localStorage.setItem('CapacitorStorage.nUserID', id), userId);
-}
-
 /** Rows straight from the server's plain row endpoint, as a check of what a screen changed. */
 export async function plainRows(serverUrl: string, query: QueryText<'plain'>): Promise<ResultSet> {
   const reply = await fetch(`${serverUrl}${queryEndpoints.plainRows.path}`, {
@@ -34,17 +29,6 @@ export function machineParams(machine: Row): { id: string; min: string } {
 export async function machineStatus(serverUrl: string, id: string): Promise<string> {
   const machines = await plainRows(serverUrl, composeQuery('Zv_ActivatedMachine', 0, 0, '', '', '', 0, 'A'));
   return String(machines.find((machine) => String(machine['0nMacDetailId']) === id)?.Status);
-}
-
-/** The query texts the page posts to the server, in order, as they are sent. */
-export function recordQueries(page: Page): string[] {
-  const sent: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() !== 'POST') return;
-    const querys = new URLSearchParams(request.postData() ?? '').get('querys');
-    if (querys !== null) sent.push(querys);
-  });
-  return sent;
 }
 
 /** Holds the server's answers until `release` is called, to look at the screen while a call is pending. */

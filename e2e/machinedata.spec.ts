@@ -1,8 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { composeQuery } from '#contract/query.ts';
 import type { Row } from '#contract/rows.ts';
-import { machineParams, machinesOfType, plainRows, recordQueries, signIn } from './machine-calls.ts';
-import { useReferenceServer } from './reference-server.ts';
+import { machineParams, machinesOfType, plainRows, staffUserId } from './machine-calls.ts';
+import { sentQueries, signedInAs, useReferenceServer } from './reference-server.ts';
 
 const server = useReferenceServer();
 
@@ -15,8 +15,8 @@ const popup = (page: Page) => page.locator('dialog.popup');
 const items = (page: Page) => page.locator('#cardbody1 > li');
 
 async function openMachineData(page: Page, query: string): Promise<string[]> {
-  await signIn(page);
-  const sent = recordQueries(page);
+  await signedInAs(page, staffUserId);
+  const sent = sentQueries(page);
   await page.goto(`${server.url}/machinedata.html?${query}`);
   return sent;
 }

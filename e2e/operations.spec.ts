@@ -1,14 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { Row } from '#contract/rows.ts';
-import {
-  holdAnswers,
-  machineParams,
-  machineStatus,
-  machinesOfType,
-  recordQueries,
-  signIn,
-} from './machine-calls.ts';
-import { useReferenceServer } from './reference-server.ts';
+import { holdAnswers, machineParams, machineStatus, machinesOfType, staffUserId } from './machine-calls.ts';
+import { sentQueries, signedInAs, useReferenceServer } from './reference-server.ts';
 
 const server = useReferenceServer();
 
@@ -25,7 +18,7 @@ const item = (page: Page, name: string) => page.getByRole('button', { name, exac
 
 async function openOperations(page: Page, machine: Row): Promise<{ id: string; min: string }> {
   const params = machineParams(machine);
-  await signIn(page);
+  await signedInAs(page, staffUserId);
   await page.goto(`${server.url}/operations.html?nmacdetailid=${params.id}&minno=${params.min}`);
   await expect(page.locator('#lblminno')).toHaveText(`Min No : ${params.min}`);
   return params;
@@ -72,7 +65,7 @@ test('shows the MIN number and the items of both tabs in order', async ({ page }
 
 test('sends each command by its code, under the busy indicator', async ({ page }) => {
   const { id } = await openOperations(page, active[0] as Row);
-  const sent = recordQueries(page);
+  const sent = sentQueries(page);
   const confirms: string[] = [];
 
   const release = await holdAnswers(page);
@@ -110,7 +103,7 @@ test('sends each command by its code, under the busy indicator', async ({ page }
 
 test('sends nothing when a plain confirm is answered no', async ({ page }) => {
   const { id } = await openOperations(page, active[0] as Row);
-  const sent = recordQueries(page);
+  const sent = sentQueries(page);
   const confirms: string[] = [];
 
   answerConfirm(page, false, confirms);
@@ -145,7 +138,7 @@ test('sends nothing when a plain confirm is answered no', async ({ page }) => {
 
 test('"Data Permissions" does nothing', async ({ page }) => {
   const { id } = await openOperations(page, active[0] as Row);
-  const sent = recordQueries(page);
+  const sent = sentQueries(page);
   await page.getByRole('tab', { name: 'Functions' }).click();
   await item(page, 'Data Permissions').click();
   await item(page, 'Change Macversion').click();
@@ -196,7 +189,7 @@ test('dispatches a machine from the factory without the busy indicator', async (
 test('a deactivation opens the operator home at once', async ({ page }) => {
   const machine = active[2] as Row;
   const { id } = await openOperations(page, machine);
-  const sent = recordQueries(page);
+  const sent = sentQueries(page);
   await page.getByRole('tab', { name: 'Functions' }).click();
   answerConfirm(page, true);
   await item(page, 'Deactivate Machine').click();
@@ -219,7 +212,7 @@ test('a refused deactivation says why and stays', async ({ page }) => {
 test.describe('the version dialog', () => {
   test('fetches the versions at each opening and only CLOSE closes it', async ({ page }) => {
     const { id } = await openOperations(page, active[3] as Row);
-    const sent = recordQueries(page);
+    const sent = sentQueries(page);
     await page.getByRole('tab', { name: 'Functions' }).click();
     await item(page, 'Change Macversion').click();
     const dialog = versionDialog(page);
@@ -246,7 +239,7 @@ test.describe('the version dialog', () => {
   test('refuses the placeholder without asking, then changes the version', async ({ page }) => {
     const machine = active[4] as Row;
     const { id } = await openOperations(page, machine);
-    const sent = recordQueries(page);
+    const sent = sentQueries(page);
     const confirms: string[] = [];
     page.on('dialog', (dialog) => {
       confirms.push(dialog.message());
@@ -294,7 +287,7 @@ test.describe('leaving the screen', () => {
   test('the title goes back as well, and a MIN number with a space travels on as it is shown', async ({
     page,
   }) => {
-    await signIn(page);
+    await signedInAs(page, staffUserId);
     await page.goto(`${server.url}/operations.html?nmacdetailid=5&minno=%22MIN%2052%22`);
     await expect(page.locator('#lblminno')).toHaveText('Min No : MIN 52');
     await item(page, 'Machine Data').click();
@@ -307,8 +300,8 @@ test.describe('leaving the screen', () => {
 });
 
 test('without a machine id it says so and sends nothing', async ({ page }) => {
-  await signIn(page);
-  const sent = recordQueries(page);
+  await signedInAs(page, staffUserId);
+  const sent = sentQueries(page);
   await page.goto(`${server.url}/operations.html`);
   await expect(popup(page)).toContainText('No machine was chosen for this screen.');
   await closePopup(page);

@@ -12,16 +12,6 @@ export const connectionLost =
 /** Sign-in and its fixed waits take a few seconds before the home shows. */
 export const homeTimeout = { timeout: 15_000 };
 
-/** The query texts (and passwords) that the page posts, in order, whether or not they reach the server. */
-export function sentQueries(page: Page): string[] {
-  const sent: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST')
-      sent.push(new URLSearchParams(request.postData() ?? '').get('querys') ?? '');
-  });
-  return sent;
-}
-
 /** What the session store holds, by key. */
 export async function sessionKeys(page: Page): Promise<Record<string, string>> {
   const prefix = 'CapacitorStorage.';

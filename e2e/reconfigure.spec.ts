@@ -1,15 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { composeQuery } from '#contract/query.ts';
 import type { Row } from '#contract/rows.ts';
-import {
-  holdAnswers,
-  machineParams,
-  machinesOfType,
-  plainRows,
-  recordQueries,
-  signIn,
-} from './machine-calls.ts';
-import { useReferenceServer } from './reference-server.ts';
+import { holdAnswers, machineParams, machinesOfType, plainRows, staffUserId } from './machine-calls.ts';
+import { sentQueries, signedInAs, useReferenceServer } from './reference-server.ts';
 
 const server = useReferenceServer();
 
@@ -28,8 +21,8 @@ async function openReconfigure(
   machine: Row,
 ): Promise<{ id: string; min: string; sent: string[] }> {
   const params = machineParams(machine);
-  await signIn(page);
-  const sent = recordQueries(page);
+  await signedInAs(page, staffUserId);
+  const sent = sentQueries(page);
   await page.goto(`${server.url}/reconfigure.html?nmacdetailid=${params.id}&minno=${params.min}`);
   await expect(page.locator('#lblminno')).toHaveText(`Min No : ${params.min}`);
   await expect(page.locator('#div2 > li').first()).toBeVisible();
@@ -39,7 +32,7 @@ async function openReconfigure(
 test('puts the configuration into its four tabs, General first, under the busy indicator', async ({
   page,
 }) => {
-  await signIn(page);
+  await signedInAs(page, staffUserId);
   const release = await holdAnswers(page);
   const { id, min } = machineParams(machines[0] as Row);
   await page.goto(`${server.url}/reconfigure.html?nmacdetailid=${id}&minno=${min}`);
@@ -134,8 +127,8 @@ test('shows the server refusal and keeps the values as edited', async ({ page })
 
 test('without configuration says "No New Machine found " and submits the root alone', async ({ page }) => {
   const [newMachine] = await plainRows(server.url, composeQuery('Zv_NewMachine'));
-  const sent = recordQueries(page);
-  await signIn(page);
+  const sent = sentQueries(page);
+  await signedInAs(page, staffUserId);
   await page.goto(`${server.url}/reconfigure.html?nmacdetailid=${newMachine?.['0nMacDetailId']}`);
   await expect(page.locator('#lblminno')).toHaveText('Min No : N/A');
   expect(await popup(page).locator('.popup-message').textContent()).toBe('No New Machine found ');
@@ -165,7 +158,7 @@ test('says "Error in setconfig" when the submission is answered without rows', a
 });
 
 test('without a machine id says so and sends nothing', async ({ page }) => {
-  const sent = recordQueries(page);
+  const sent = sentQueries(page);
   await page.goto(`${server.url}/reconfigure.html?minno=MIN1`);
   await expect(popup(page)).toContainText('No machine was chosen for this screen.');
   await popup(page).getByRole('button', { name: 'Close' }).click();

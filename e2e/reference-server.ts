@@ -49,3 +49,18 @@ export function useReferenceServer(): { readonly url: string } {
 export async function simulateDevice(page: Page, setting: Record<string, unknown>): Promise<void> {
   await page.addInitScript((text) => localStorage.setItem('device-sim', text), JSON.stringify(setting));
 }
+
+/** Acts a signed-in user: the session store's user id, set again before the scripts of every page the test opens. */
+export async function signedInAs(page: Page, userId: number | string): Promise<void> {
+  await page.addInitScript((id) => localStorage.setItem('CapacitorStorage.nUserID', id), String(userId));
+}
+
+/** The query texts (and passwords) that the page posts from now on, in order, whether or not they reach the server. */
+export function sentQueries(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST')
+      sent.push(new URLSearchParams(request.postData() ?? '').get('querys') ?? '');
+  });
+  return sent;
+}

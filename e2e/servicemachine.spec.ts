@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { connectionLost, mehta, sentQueries, startOnRegisteredPhone } from './operator.ts';
-import { useReferenceServer } from './reference-server.ts';
+import { connectionLost, mehta, startOnRegisteredPhone } from './operator.ts';
+import { sentQueries, useReferenceServer } from './reference-server.ts';
 
 const server = useReferenceServer();
 

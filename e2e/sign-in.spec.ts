@@ -5,12 +5,11 @@ import {
   homeTimeout,
   kumar,
   mehta,
-  sentQueries,
   sessionKeys,
   startOnRegisteredPhone,
   verma,
 } from './operator.ts';
-import { simulateDevice, useReferenceServer } from './reference-server.ts';
+import { sentQueries, simulateDevice, useReferenceServer } from './reference-server.ts';
 import { fixtureUrl } from './servers.ts';
 
 type LocalDatabaseModule = typeof import('../src/platform/local-database/index.ts');
