@@ -1,7 +1,7 @@
-import { resolve } from 'node:path';
 import { type Page, test } from '@playwright/test';
 import Fastify from 'fastify';
 import app from '../server/app.ts';
+import { loadSettings } from '../server/settings.ts';
 import { fixtureUrl } from './servers.ts';
 
 export interface ReferenceServer {
@@ -13,12 +13,15 @@ export interface ReferenceServer {
 /** A reference server of its own on a fresh in-memory database with the demo data, on a free port. */
 export async function startReferenceServer(): Promise<ReferenceServer> {
   const fastify = Fastify({ logger: false });
-  await fastify.register(app, {
-    databaseFile: ':memory:',
-    passwordKey: 'a key for the browser tests, long enough for the server',
-    corsOrigins: [fixtureUrl],
-    staticDir: resolve('dist'),
-  });
+  await fastify.register(
+    app,
+    loadSettings({
+      DATABASE_FILE: ':memory:',
+      PASSWORD_KEY: 'a key for the browser tests, long enough for the server',
+      CORS_ORIGINS: fixtureUrl,
+      STATIC_DIR: 'dist',
+    }),
+  );
   await fastify.listen({ port: 0, host: 'localhost' });
   const address = fastify.server.address();
   if (typeof address !== 'object' || !address) throw new Error('The reference server has no port.');

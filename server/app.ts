@@ -4,14 +4,27 @@ import database, { type DatabaseOpener } from './plugins/database.ts';
 import endpoints from './plugins/endpoints.ts';
 import errors from './plugins/errors.ts';
 import formBody from './plugins/form-body.ts';
+import hostNames from './plugins/host-names.ts';
 import password from './plugins/password.ts';
 import procedures from './plugins/procedures.ts';
+import signInLimit from './plugins/sign-in-limit.ts';
 import staticPages from './plugins/static-pages.ts';
 import { areas, openDatabase } from './procedures/index.ts';
 import type { Area } from './procedures/types.ts';
 import type { Settings } from './settings.ts';
 
-export type AppOptions = Pick<Settings, 'databaseFile' | 'passwordKey' | 'corsOrigins' | 'staticDir'> & {
+export type AppOptions = Pick<
+  Settings,
+  | 'host'
+  | 'allowedHosts'
+  | 'databaseFile'
+  | 'passwordKey'
+  | 'corsOrigins'
+  | 'staticDir'
+  | 'maxRows'
+  | 'signInAttemptsPerImei'
+  | 'signInAttemptsPerAddress'
+> & {
   /** The procedure areas and the database opener; tests may put their own in. */
   readonly areas?: readonly Area[];
   readonly openDatabase?: DatabaseOpener;
@@ -21,6 +34,7 @@ export type AppOptions = Pick<Settings, 'databaseFile' | 'passwordKey' | 'corsOr
 export default fp<AppOptions>(
   async (fastify, options) => {
     await fastify.register(errors);
+    await fastify.register(hostNames, { listen: options.host, allowed: options.allowedHosts });
     await fastify.register(formBody);
     await fastify.register(cors, { origins: options.corsOrigins });
     await fastify.register(password, { key: options.passwordKey });
@@ -28,8 +42,13 @@ export default fp<AppOptions>(
       file: options.databaseFile,
       open: options.openDatabase ?? openDatabase,
     });
-    await fastify.register(procedures, { areas: options.areas ?? areas });
-    await fastify.register(endpoints);
+    // Listings that grow with the fleet read one row more than an answer carries, so a cut shows.
+    await fastify.register(procedures, { areas: options.areas ?? areas, rowLimit: options.maxRows + 1 });
+    await fastify.register(signInLimit, {
+      perImei: options.signInAttemptsPerImei,
+      perAddress: options.signInAttemptsPerAddress,
+    });
+    await fastify.register(endpoints, { maxRows: options.maxRows });
     await fastify.register(staticPages, { root: options.staticDir });
   },
   { name: 'app' },

@@ -16,3 +16,8 @@ export class ProcedureFailure extends Error {
     super(`${procedure} failed`, { cause });
   }
 }
+
+/** A caller's text as a message repeats it: cut after `length` characters, so a long input is not sent back whole. */
+export function clipped(text: string, length: number): string {
+  return text.length > length ? `${text.slice(0, length)}…` : text;
+}

@@ -1,5 +1,7 @@
+import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import app from './app.ts';
+import { serverOptions } from './server-options.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 function settingsOrExit() {
@@ -13,23 +15,36 @@ function settingsOrExit() {
 }
 
 const settings = settingsOrExit();
-const server = Fastify({ logger: { level: settings.logLevel } });
+const server = Fastify(serverOptions(settings));
 await server.register(app, settings);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     server.log.info({ signal }, 'closing');
-    server.close().then(
-      () => server.log.info('closed'),
-      (error: unknown) => {
-        server.log.error({ err: error }, 'close failed');
-        process.exitCode = 1;
-      },
-    );
+    // Requests still open when the time is up, such as a body arriving byte by byte, are cut off.
+    const deadline = setTimeout(() => {
+      server.log.warn(
+        { shutdownTimeout: settings.shutdownTimeout },
+        'closing: dropping the open connections',
+      );
+      server.server.closeAllConnections();
+    }, settings.shutdownTimeout);
+    deadline.unref();
+    server
+      .close()
+      .then(
+        () => server.log.info('closed'),
+        (error: unknown) => {
+          server.log.error({ err: error }, 'close failed');
+          process.exitCode = 1;
+        },
+      )
+      .finally(() => clearTimeout(deadline));
   });
 }
 
 await server.listen({ port: settings.port, host: settings.host });
 const shownHost = ['0.0.0.0', '::', 'localhost'].includes(settings.host) ? 'localhost' : settings.host;
 // One plain line for the person who ran `npm start`; everything else goes to the structured log.
-console.log(`The app and its operations server: http://${shownHost}:${settings.port}/`);
+const { port } = server.server.address() as AddressInfo;
+console.log(`The app and its operations server: http://${shownHost}:${port}/`);

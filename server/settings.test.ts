@@ -25,8 +25,14 @@ describe('loadSettings', () => {
         'http://localhost',
         'http://localhost:5173',
       ],
+      allowedHosts: [],
       staticDir: resolve('dist'),
       logLevel: 'info',
+      maxRows: 1000,
+      signInAttemptsPerImei: 10,
+      signInAttemptsPerAddress: 100,
+      requestTimeout: 30_000,
+      shutdownTimeout: 10_000,
     });
   });
 
@@ -37,8 +43,14 @@ describe('loadSettings', () => {
       DATABASE_FILE: ':memory:',
       PASSWORD_KEY: key,
       CORS_ORIGINS: ' https://ops.example.com , capacitor://localhost,,',
+      ALLOWED_HOSTS: 'Ops.Example.com, 192.168.1.20',
       STATIC_DIR: join(dir, 'pages'),
       LOG_LEVEL: 'warn',
+      MAX_ROWS: '250',
+      SIGN_IN_ATTEMPTS_PER_IMEI: '3',
+      SIGN_IN_ATTEMPTS_PER_ADDRESS: '30',
+      REQUEST_TIMEOUT: '5000',
+      SHUTDOWN_TIMEOUT: '2000',
     });
     expect(settings).toEqual({
       port: 0,
@@ -46,8 +58,14 @@ describe('loadSettings', () => {
       databaseFile: ':memory:',
       passwordKey: key,
       corsOrigins: ['https://ops.example.com', 'capacitor://localhost'],
+      allowedHosts: ['ops.example.com', '192.168.1.20'],
       staticDir: join(dir, 'pages'),
       logLevel: 'warn',
+      maxRows: 250,
+      signInAttemptsPerImei: 3,
+      signInAttemptsPerAddress: 30,
+      requestTimeout: 5000,
+      shutdownTimeout: 2000,
     });
   });
 
@@ -65,6 +83,12 @@ describe('loadSettings', () => {
       'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud".',
     ],
     [{ PASSWORD_KEY: 'short' }, 'PASSWORD_KEY must hold at least 32 characters.'],
+    [
+      { ALLOWED_HOSTS: 'ops.example.com:3003' },
+      'ALLOWED_HOSTS holds "ops.example.com:3003", which is not a host name such as ops.example.com.',
+    ],
+    [{ MAX_ROWS: '0' }, 'MAX_ROWS must be a whole number of at least 1, not "0".'],
+    [{ MAX_ROWS: '1e3' }, 'MAX_ROWS must be a whole number of at least 1, not "1e3".'],
     [
       { NODE_ENV: 'production', PASSWORD_KEY: undefined },
       'PASSWORD_KEY must be set when NODE_ENV is production.',

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { makePrivateFolder } from './private-files.ts';
 
 /**
  * The server's settings, read from environment variables:
@@ -11,7 +12,14 @@ import { dirname, resolve } from 'node:path';
  *   `NODE_ENV=production`; elsewhere a missing key is generated once and kept beside the database file in
  *   `<DATABASE_FILE>.key` (mode 0600), so that stored passwords keep working across restarts.
  * - `CORS_ORIGINS`, comma-separated (default: the phone app's origins and the Vite dev server).
+ * - `ALLOWED_HOSTS`, comma-separated host names the server answers to besides the loopback names (and,
+ *   when it listens beyond loopback, its IP addresses).
  * - `STATIC_DIR` (default `dist`), the built pages. `LOG_LEVEL` (default `info`).
+ * - `MAX_ROWS` (default 1000), the most rows one result set of an answer carries; longer ones are cut.
+ * - `SIGN_IN_ATTEMPTS_PER_IMEI` (default 10) and `SIGN_IN_ATTEMPTS_PER_ADDRESS` (default 100), the sign-in
+ *   attempts allowed in 10 minutes for one phone and from one client address.
+ * - `REQUEST_TIMEOUT` (default 30000), the milliseconds a client has to send a whole request, and
+ *   `SHUTDOWN_TIMEOUT` (default 10000), the milliseconds requests still open get to finish on SIGTERM.
  * Relative paths are taken from the working directory.
  */
 export interface Settings {
@@ -20,8 +28,14 @@ export interface Settings {
   readonly databaseFile: string;
   readonly passwordKey: string;
   readonly corsOrigins: readonly string[];
+  readonly allowedHosts: readonly string[];
   readonly staticDir: string;
   readonly logLevel: LogLevel;
+  readonly maxRows: number;
+  readonly signInAttemptsPerImei: number;
+  readonly signInAttemptsPerAddress: number;
+  readonly requestTimeout: number;
+  readonly shutdownTimeout: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -43,6 +57,7 @@ const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 type LogLevel = (typeof logLevels)[number];
 const minimumKeyLength = 32;
 const originPattern = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
+const hostNamePattern = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/;
 
 export function loadSettings(env: Environment): Settings {
   const databaseFile = readDatabaseFile(value(env, 'DATABASE_FILE') ?? 'data/operations.db');
@@ -52,8 +67,14 @@ export function loadSettings(env: Environment): Settings {
     databaseFile,
     passwordKey: readPasswordKey(env, databaseFile),
     corsOrigins: readOrigins(value(env, 'CORS_ORIGINS')),
+    allowedHosts: readHostNames(value(env, 'ALLOWED_HOSTS')),
     staticDir: resolve(value(env, 'STATIC_DIR') ?? 'dist'),
     logLevel: readLogLevel(value(env, 'LOG_LEVEL') ?? 'info'),
+    maxRows: readCount(env, 'MAX_ROWS', 1000),
+    signInAttemptsPerImei: readCount(env, 'SIGN_IN_ATTEMPTS_PER_IMEI', 10),
+    signInAttemptsPerAddress: readCount(env, 'SIGN_IN_ATTEMPTS_PER_ADDRESS', 100),
+    requestTimeout: readCount(env, 'REQUEST_TIMEOUT', 30_000),
+    shutdownTimeout: readCount(env, 'SHUTDOWN_TIMEOUT', 10_000),
   };
 }
 
@@ -69,16 +90,29 @@ function readPort(text: string): number {
   throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${text}".`);
 }
 
+/** A whole number of at least 1. */
+function readCount(env: Environment, name: string, fallback: number): number {
+  const text = value(env, name);
+  if (text === undefined) return fallback;
+  if (/^[1-9]\d{0,8}$/.test(text)) return Number(text);
+  throw new SettingsError(`${name} must be a whole number of at least 1, not "${text}".`);
+}
+
 function readDatabaseFile(text: string): string {
   return text === inMemory ? inMemory : resolve(text);
 }
 
+/** The items of a comma-separated list, trimmed, the empty ones left out. */
+function list(text: string): string[] {
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 function readOrigins(text: string | undefined): string[] {
   if (text === undefined) return defaultOrigins;
-  const origins = text
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean);
+  const origins = list(text);
   const wrong = origins.find((origin) => !originPattern.test(origin));
   if (wrong !== undefined) {
     throw new SettingsError(
@@ -86,6 +120,17 @@ function readOrigins(text: string | undefined): string[] {
     );
   }
   return origins;
+}
+
+function readHostNames(text: string | undefined): string[] {
+  const names = list(text ?? '').map((name) => name.toLowerCase());
+  const wrong = names.find((name) => !hostNamePattern.test(name));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `ALLOWED_HOSTS holds "${wrong}", which is not a host name such as ops.example.com.`,
+    );
+  }
+  return names;
 }
 
 function readLogLevel(text: string): LogLevel {
@@ -116,7 +161,7 @@ function newKey(): string {
 
 /** The key kept in `file`, written there first if there is none yet. */
 function keptKey(file: string): string {
-  mkdirSync(dirname(file), { recursive: true });
+  makePrivateFolder(dirname(file));
   try {
     // 'wx' never overwrites: a key already there, even one another process has just written, wins.
     writeFileSync(file, `${newKey()}\n`, { mode: 0o600, flag: 'wx' });

@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { transformPassword } from '../procedures/fixture.ts';
@@ -40,6 +40,38 @@ describe('openDatabase', () => {
     again.close();
   });
 
+  it('brings a database of the first schema version up to date, keeping its data', () => {
+    const file = databaseFile();
+    const older = openDatabase(file, deps);
+    older.exec(`DROP INDEX machine_by_association; DROP INDEX machine_by_state;
+      DROP INDEX business_association_by_client; UPDATE machine SET nTankLitres = 750`);
+    older.pragma('user_version = 1');
+    older.close();
+
+    const db = openDatabase(file, deps);
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%_by_%'");
+    expect(indexes.pluck().all()).toEqual(
+      expect.arrayContaining([
+        'machine_by_association',
+        'machine_by_state',
+        'business_association_by_client',
+      ]),
+    );
+    expect(db.prepare('SELECT DISTINCT nTankLitres FROM machine').pluck().all()).toEqual([750]);
+    db.close();
+  });
+
+  it('creates its folder, the database and its WAL files readable by their owner alone', () => {
+    const file = join(dirname(databaseFile()), 'new', 'operations.db');
+    const db = openDatabase(file, deps);
+    db.prepare('UPDATE machine SET nTankLitres = nTankLitres + 1').run();
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600]);
+    expect(mode(dirname(file))).toBe(0o700);
+    db.close();
+  });
+
   it('refuses a file whose schema is of an unknown version', () => {
     const file = databaseFile();
     const foreign = new Database(file);
@@ -65,18 +97,18 @@ describe('openDatabase', () => {
 describe('demo data', () => {
   const db = openDatabase(':memory:', deps);
 
-  it('stores only a salted hash of each demo password transform', () => {
+  it('stores only a salted hash of each demo password transform', async () => {
     const stored = db.prepare('SELECT cUserName, cPasswordHash FROM operator ORDER BY nUserID').all() as {
       cUserName: string;
       cPasswordHash: string;
     }[];
     expect(stored.map((row) => row.cUserName)).toEqual(operators.map((operator) => operator.userName));
-    operators.forEach((operator, index) => {
+    for (const [index, operator] of operators.entries()) {
       const hash = stored[index]?.cPasswordHash ?? '';
       expect(hash).not.toContain(operator.password);
       expect(hash).not.toContain(transformPassword(operator.password));
-      expect(verifyPassword(transformPassword(operator.password), hash)).toBe(true);
-    });
+      expect(await verifyPassword(transformPassword(operator.password), hash)).toBe(true);
+    }
   });
 
   it('holds machines in every state, and a configuration in all four tabs for each activated machine', () => {

@@ -1,23 +1,34 @@
 import { readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { makePrivateFile, makePrivateFolder } from '../private-files.ts';
 import type { AreaDeps } from '../procedures/types.ts';
+import { inMemory } from '../settings.ts';
 import { seedDemoData } from './seed.ts';
 
 const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
-const schemaVersion = 1;
+const schemaVersion = 2;
 
 export type DatabaseDeps = Pick<AreaDeps, 'transformPassword'>;
 
 /**
  * Opens (creating when absent) the operations database: WAL for files, foreign keys enforced, the schema
- * created on a fresh file and the demo data seeded into it, both in one transaction.
+ * created on a fresh file and the demo data seeded into it, both in one transaction, and the query planner's
+ * statistics brought up to date. A new file and its folder are readable by their owner alone; SQLite gives
+ * the WAL and shared-memory files the mode of the database file.
  */
 export function openDatabase(file: string, deps: DatabaseDeps): Database.Database {
+  if (file !== inMemory) {
+    makePrivateFolder(dirname(file));
+    makePrivateFile(file);
+  }
   const db = new Database(file);
   try {
     if (!db.memory) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     migrate(db, deps);
+    // The search's plans depend on how machines spread over firms, clients and states.
+    db.pragma('optimize = 0x10002');
     return db;
   } catch (error) {
     db.close();
@@ -26,15 +37,18 @@ export function openDatabase(file: string, deps: DatabaseDeps): Database.Databas
 }
 
 function migrate(db: Database.Database, deps: DatabaseDeps): void {
-  const version = db.pragma('user_version', { simple: true });
+  const version = Number(db.pragma('user_version', { simple: true }));
   if (version === schemaVersion) return;
-  if (version !== 0) throw new Error(`Database schema version ${version} is not known to this server.`);
+  if (!(version >= 0 && version < schemaVersion)) {
+    throw new Error(`Database schema version ${version} is not known to this server.`);
+  }
   db.transaction(() => {
+    // Every statement of the schema is IF NOT EXISTS, so on an older database it adds only what is new.
     db.exec(schema);
     const empty = db.prepare(
       'SELECT NOT EXISTS (SELECT 1 FROM firm) AND NOT EXISTS (SELECT 1 FROM operator)',
     );
-    if (empty.pluck().get()) seedDemoData(db, deps.transformPassword);
+    if (version === 0 && empty.pluck().get()) seedDemoData(db, deps.transformPassword);
     db.pragma(`user_version = ${schemaVersion}`);
   })();
 }

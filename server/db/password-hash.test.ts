@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from './password-hash.ts';
+import { hashPassword, placeholderHash, verifyPassword } from './password-hash.ts';
 
 describe('password hash', () => {
   const stored = hashPassword('transform of a password');
 
-  it('verifies the secret it was made from and nothing else', () => {
-    expect(verifyPassword('transform of a password', stored)).toBe(true);
-    expect(verifyPassword('transform of a passworD', stored)).toBe(false);
-    expect(verifyPassword('', stored)).toBe(false);
+  it('verifies the secret it was made from and nothing else', async () => {
+    expect(await verifyPassword('transform of a password', stored)).toBe(true);
+    expect(await verifyPassword('transform of a passworD', stored)).toBe(false);
+    expect(await verifyPassword('', stored)).toBe(false);
   });
 
   it('salts every hash', () => {
@@ -22,7 +22,13 @@ describe('password hash', () => {
     ['a cut hash', `scrypt$${n}$${r}$${p}$${salt}$${hash?.slice(0, 20)}`],
     ['an extra part', `${stored}$x`],
     ['the secret itself', 'transform of a password'],
-  ])('never matches a stored text of %s', (_, text) => {
-    expect(verifyPassword('transform of a password', text)).toBe(false);
+  ])('never matches a stored text of %s', async (_, text) => {
+    expect(await verifyPassword('transform of a password', text)).toBe(false);
+  });
+
+  it('makes placeholders of the stored form, which the empty secret does not match', async () => {
+    const placeholder = placeholderHash();
+    expect(placeholder.split('$').slice(0, 4)).toEqual(stored.split('$').slice(0, 4));
+    expect(await verifyPassword('', placeholder)).toBe(false);
   });
 });

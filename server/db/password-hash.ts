@@ -1,23 +1,41 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // Interactive-login cost: about 50 ms and 16 MiB per check.
 const cost = { N: 16384, r: 8, p: 1 } as const;
 const keyLength = 32;
 
-/** A self-describing slow salted hash: `scrypt$N$r$p$salt$hash`, salt and hash in base64. */
-export function hashPassword(secret: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(secret, salt, keyLength, cost);
+function stored(salt: Buffer, hash: Buffer): string {
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-/** Whether `secret` hashes to `stored`; a stored text of any other form never matches. */
-export function verifyPassword(secret: string, stored: string): boolean {
+/**
+ * A self-describing slow salted hash: `scrypt$N$r$p$salt$hash`, salt and hash in base64. It runs on the
+ * calling thread, so it is for seeding a new database, before the server answers anyone.
+ */
+export function hashPassword(secret: string): string {
+  const salt = randomBytes(16);
+  return stored(salt, scryptSync(secret, salt, keyLength, cost));
+}
+
+/** A stored text of the right form that no secret is known to match: checking against it costs a real check. */
+export function placeholderHash(): string {
+  return stored(randomBytes(16), randomBytes(keyLength));
+}
+
+/**
+ * Whether `secret` hashes to `stored`; a stored text of any other form never matches. The hash runs on
+ * libuv's thread pool, off the event loop.
+ */
+export async function verifyPassword(secret: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash, ...rest] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash || rest.length) return false;
   const expected = Buffer.from(hash, 'base64');
   const sameCost = Number(n) === cost.N && Number(r) === cost.r && Number(p) === cost.p;
   if (!sameCost || expected.length !== keyLength) return false;
-  const actual = scryptSync(secret, Buffer.from(salt, 'base64'), keyLength, cost);
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(secret, Buffer.from(salt, 'base64'), keyLength, cost, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
   return timingSafeEqual(actual, expected);
 }

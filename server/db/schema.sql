@@ -83,6 +83,10 @@ CREATE TABLE IF NOT EXISTS machine (
   CHECK (cState <> 'dispatched' OR dDispatched IS NOT NULL),
   CHECK (cState <> 'deactivated' OR dDeactivated IS NOT NULL)
 );
+-- The machine search narrows by association (firm, client) and by state, each in GIN order.
+CREATE INDEX IF NOT EXISTS machine_by_association ON machine (nBusassociationid, cGinNo);
+CREATE INDEX IF NOT EXISTS machine_by_state ON machine (cState, cGinNo);
+CREATE INDEX IF NOT EXISTS business_association_by_client ON business_association (nClientId);
 
 CREATE TABLE IF NOT EXISTS machine_site (
   nMacDetailId INTEGER PRIMARY KEY REFERENCES machine (nMacDetailId),

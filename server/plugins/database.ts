@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import type { AreaDeps } from '../procedures/types.ts';
-import { inMemory } from '../settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,6 +11,8 @@ declare module 'fastify' {
 /** Opens the operations database, creating and seeding it when it is new. */
 export type DatabaseOpener = (file: string, deps: Pick<AreaDeps, 'transformPassword'>) => Database;
 
+const optimizeEvery = 60 * 60 * 1000;
+
 export interface DatabaseOptions {
   readonly file: string;
   readonly open: DatabaseOpener;
@@ -21,10 +20,13 @@ export interface DatabaseOptions {
 
 export default fp<DatabaseOptions>(
   async (fastify, { file, open }) => {
-    if (file !== inMemory) mkdirSync(dirname(file), { recursive: true });
     const db = open(file, { transformPassword: fastify.transformPassword });
     fastify.decorate('db', db);
+    // The query planner's statistics follow the fleet as it grows; this is cheap while they are current.
+    const optimizer = setInterval(() => db.pragma('optimize'), optimizeEvery);
+    optimizer.unref();
     fastify.addHook('onClose', async () => {
+      clearInterval(optimizer);
       db.close();
     });
   },

@@ -1,15 +1,29 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { catalogue, type Procedure, type ProcedureName } from '#contract/catalogue.ts';
 import { passwordPath, type QueryEndpoint, queryEndpoints } from '#contract/endpoints.ts';
-import { type CallArgs, parseQuery } from '#contract/parser.ts';
+import { type Call, type CallArgs, parseQuery } from '#contract/parser.ts';
 import type { DataSet, ResultSet } from '#contract/rows.ts';
 import { ProcedureFailure, Refusal } from '../failures.ts';
+import { statusRow } from '../procedures/status.ts';
+import { noteRequest } from '../request-log.ts';
 import type { FormFields } from './form-body.ts';
 import type { Registry } from './procedures.ts';
 
 const endpoints: readonly QueryEndpoint[] = Object.values(queryEndpoints);
 
 type FormRequest = { Body: FormFields | undefined };
+
+export interface EndpointsOptions {
+  /** The most rows of one result set that an answer carries. */
+  readonly maxRows: number;
+}
+
+interface Run {
+  readonly procedure: ProcedureName;
+  /** What the endpoint answers: one result set from a row endpoint, all of them from a data-set endpoint. */
+  readonly sets: ResultSet[];
+}
 
 /** The one form field every endpoint reads. */
 function readQuerys(body: FormFields | undefined): string {
@@ -24,12 +38,36 @@ function invoke<P extends ProcedureName>(procedures: Registry, procedure: P, arg
   return procedures[procedure](args);
 }
 
+/** What a call answers. Sign-in attempts are counted first: the password check is what costs. */
+async function answerOf(
+  fastify: FastifyInstance,
+  request: FastifyRequest,
+  call: Call,
+): Promise<ResultSet | DataSet> {
+  if (call.procedure === 'PELX_OperatorLogin') {
+    const refusal = await fastify.signInRefusal(request, call.args[2]);
+    if (refusal !== undefined) return [statusRow(-1, refusal)];
+  }
+  try {
+    return await invoke(fastify.procedures, call.procedure, call.args);
+  } catch (cause) {
+    throw new ProcedureFailure(call.procedure, cause);
+  }
+}
+
 /**
  * Runs a query text on `endpoint`: only procedures of the endpoint's family are served there; a row endpoint
  * answers the first result set, a data-set endpoint all of them.
  */
-function run(procedures: Registry, endpoint: QueryEndpoint, text: string): ResultSet | DataSet {
-  const { procedure, args } = parseQuery(text);
+async function run(
+  fastify: FastifyInstance,
+  request: FastifyRequest,
+  endpoint: QueryEndpoint,
+  text: string,
+): Promise<Run> {
+  const call = parseQuery(text);
+  const { procedure } = call;
+  noteRequest(request, { procedure });
   const entry: Procedure = catalogue[procedure];
   if (!entry.families.includes(endpoint.family)) {
     const served = endpoints.find(
@@ -37,26 +75,27 @@ function run(procedures: Registry, endpoint: QueryEndpoint, text: string): Resul
     );
     throw new Refusal(`${procedure} is served on ${served?.path}, not on ${endpoint.path}.`);
   }
-  let result: ResultSet | DataSet;
-  try {
-    result = invoke(procedures, procedure, args);
-  } catch (cause) {
-    throw new ProcedureFailure(procedure, cause);
-  }
+  const result = await answerOf(fastify, request, call);
   const sets = entry.answer === 'rows' ? [result as ResultSet] : (result as DataSet);
-  return endpoint.answer === 'rows' ? (sets[0] ?? []) : sets;
+  return { procedure, sets: endpoint.answer === 'rows' ? [sets[0] ?? []] : sets };
 }
 
-export default fp(
-  async (fastify) => {
+export default fp<EndpointsOptions>(
+  async (fastify, { maxRows }) => {
     for (const endpoint of endpoints) {
-      fastify.post<FormRequest>(endpoint.path, { config: { envelope: true } }, async (request) => ({
-        msg: run(fastify.procedures, endpoint, readQuerys(request.body)),
-      }));
+      fastify.post<FormRequest>(endpoint.path, { config: { envelope: true } }, async (request) => {
+        const { procedure, sets } = await run(fastify, request, endpoint, readQuerys(request.body));
+        let answer = sets;
+        if (sets.some((set) => set.length > maxRows)) {
+          request.log.warn({ procedure, maxRows }, 'answer cut: MAX_ROWS bounds the rows of each result set');
+          answer = sets.map((set) => set.slice(0, maxRows));
+        }
+        return { msg: endpoint.answer === 'rows' ? answer[0] : answer };
+      });
     }
     fastify.post<FormRequest>(passwordPath, { config: { envelope: true } }, async (request) => ({
       data: fastify.transformPassword(readQuerys(request.body)),
     }));
   },
-  { name: 'endpoints', dependencies: ['errors', 'form-body', 'password', 'procedures'] },
+  { name: 'endpoints', dependencies: ['errors', 'form-body', 'password', 'procedures', 'sign-in-limit'] },
 );

@@ -1,7 +1,8 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { QuerySyntaxError } from '#contract/error.ts';
-import { ProcedureFailure, Refusal } from '../failures.ts';
+import { clipped, ProcedureFailure, Refusal } from '../failures.ts';
+import { noteRequest } from '../request-log.ts';
 import { formBodyLimit } from './form-body.ts';
 
 declare module 'fastify' {
@@ -11,9 +12,14 @@ declare module 'fastify' {
   }
 }
 
+/** The longest word of a refusal: a longer one is a caller's text, such as an unknown procedure's name. */
+const longestWord = 60;
+
 /** What the caller is told when `error` is its own fault, or undefined when it is the server's. */
 function refusalReason(error: FastifyError): string | undefined {
-  if (error instanceof Refusal || error instanceof QuerySyntaxError) return error.message;
+  if (error instanceof Refusal || error instanceof QuerySyntaxError) {
+    return error.message.replace(/\S{61,}/g, (word) => clipped(word, longestWord));
+  }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return `The body is larger than ${formBodyLimit / 1024} KB.`;
@@ -38,10 +44,12 @@ export default fp(
     fastify.setErrorHandler((error: FastifyError, request, reply) => {
       const refused = refusalReason(error);
       if (refused !== undefined) {
-        request.log.info({ reason: refused }, 'request refused');
+        noteRequest(request, { outcome: 'refused', reason: refused });
       } else if (error instanceof ProcedureFailure) {
+        noteRequest(request, { outcome: 'failed' });
         request.log.error({ err: error.cause, procedure: error.procedure }, 'procedure failed');
       } else {
+        noteRequest(request, { outcome: 'failed' });
         request.log.error({ err: error }, 'request failed');
       }
       if (request.routeOptions.config.envelope) {

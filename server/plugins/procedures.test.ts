@@ -15,7 +15,7 @@ const areaOf =
     Object.fromEntries(list.map((name) => [name, answering(name)]));
 
 function deps(): AreaDeps {
-  return { db: new Database(':memory:'), transformPassword: (password) => password };
+  return { db: new Database(':memory:'), transformPassword: (password) => password, rowLimit: 1001 };
 }
 
 describe('buildRegistry', () => {
@@ -28,7 +28,7 @@ describe('buildRegistry', () => {
   it('accepts the server areas', () => {
     const transformPassword = (password: string) => password;
     const db = openDatabase(':memory:', { transformPassword });
-    expect(() => buildRegistry(areas, { db, transformPassword })).not.toThrow();
+    expect(() => buildRegistry(areas, { db, transformPassword, rowLimit: 1001 })).not.toThrow();
   });
 
   it.each<[string, Area[], string]>([

@@ -1,6 +1,8 @@
 import fp from 'fastify-plugin';
 import { catalogue, isProcedureName, type ProcedureName } from '#contract/catalogue.ts';
-import type { Area, AreaDeps, Handlers } from '../procedures/types.ts';
+import type { CallArgs } from '#contract/parser.ts';
+import type { DataSet, ResultSet } from '#contract/rows.ts';
+import type { Area, AreaDeps } from '../procedures/types.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,16 +10,23 @@ declare module 'fastify' {
   }
 }
 
+/** Runs a call of `P`; the procedures that wait answer a promise. */
+export type Invoke<P extends ProcedureName> = (
+  args: CallArgs<P>,
+) => ResultSet | DataSet | Promise<ResultSet | DataSet>;
+
 /** One handler for every procedure of the catalogue. */
-export type Registry = Handlers;
+export type Registry = { readonly [P in ProcedureName]: Invoke<P> };
 
 export interface ProceduresOptions {
   readonly areas: readonly Area[];
+  readonly rowLimit: number;
 }
 
 /**
  * Merges the areas' handlers, refusing a catalogue procedure without a handler or with two.
- * Each handler runs in a transaction of its own, so one that fails halfway leaves nothing behind.
+ * Each handler runs in a transaction of its own, so one that fails halfway leaves nothing behind; a waiting
+ * handler runs its own.
  */
 export function buildRegistry(areas: readonly Area[], deps: AreaDeps): Registry {
   // Keyed by name at run time: each handler keeps the type its area gave it.
@@ -26,7 +35,10 @@ export function buildRegistry(areas: readonly Area[], deps: AreaDeps): Registry 
     for (const [name, handler] of Object.entries(area(deps))) {
       if (!isProcedureName(name)) throw new Error(`${name} has a handler but is not in the catalogue.`);
       if (handlers[name]) throw new Error(`${name} has more than one handler.`);
-      handlers[name] = deps.db.transaction(handler as (args: never) => unknown);
+      handlers[name] =
+        typeof handler === 'function'
+          ? deps.db.transaction(handler as (args: never) => unknown)
+          : (handler.waits as (args: never) => unknown);
     }
   }
   const missing = (Object.keys(catalogue) as ProcedureName[]).filter((name) => !handlers[name]);
@@ -35,10 +47,10 @@ export function buildRegistry(areas: readonly Area[], deps: AreaDeps): Registry 
 }
 
 export default fp<ProceduresOptions>(
-  async (fastify, { areas }) => {
+  async (fastify, { areas, rowLimit }) => {
     fastify.decorate(
       'procedures',
-      buildRegistry(areas, { db: fastify.db, transformPassword: fastify.transformPassword }),
+      buildRegistry(areas, { db: fastify.db, transformPassword: fastify.transformPassword, rowLimit }),
     );
   },
   { name: 'procedures', dependencies: ['database', 'password'] },

@@ -5,11 +5,14 @@ import type { ProcedureName } from '#contract/catalogue.ts';
 import type { CallArgs } from '#contract/parser.ts';
 import type { DataSet, Row } from '#contract/rows.ts';
 import { openDatabase } from '../db/open.ts';
+import { buildRegistry, type Invoke } from '../plugins/procedures.ts';
 import { areas } from './index.ts';
-import type { Handlers } from './types.ts';
 
 export const transformPassword = (password: string) =>
   createHmac('sha256', 'test secret').update(password).digest('hex');
+
+/** Far above what the demo database holds: these tests see whole answers. */
+export const rowLimit = 1001;
 
 // Seeding hashes the demo passwords; do it once and copy the result into each test's database.
 let template: Buffer | undefined;
@@ -18,14 +21,11 @@ export function openProcedures() {
   template ??= openDatabase(':memory:', { transformPassword }).serialize();
   const db = new Database(template);
   db.pragma('foreign_keys = ON');
-  const handlers: Partial<Handlers> = Object.assign(
-    {},
-    ...areas.map((area) => area({ db, transformPassword })),
-  );
+  const registry = buildRegistry(areas, { db, transformPassword, rowLimit });
   const call = <P extends ProcedureName>(name: P, args: CallArgs<P>) => {
-    const handler = handlers[name];
-    if (!handler) throw new Error(`No handler for ${name}`);
-    return handler(args);
+    const answer = (registry[name] as Invoke<P>)(args);
+    if (answer instanceof Promise) throw new Error(`${name} waits: call it through waited.`);
+    return answer;
   };
   return {
     db,
@@ -33,5 +33,8 @@ export function openProcedures() {
     rows: <P extends ProcedureName>(name: P, ...args: CallArgs<P>) => call(name, args) as Row[],
     /** The data set of a data-set procedure. */
     dataSet: <P extends ProcedureName>(name: P, ...args: CallArgs<P>) => call(name, args) as DataSet,
+    /** The data set of a procedure that waits, such as the sign-in. */
+    waited: async <P extends ProcedureName>(name: P, ...args: CallArgs<P>) =>
+      (await (registry[name] as Invoke<P>)(args)) as DataSet,
   };
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { catalogue } from '#contract/catalogue.ts';
-import { openProcedures, transformPassword } from './fixture.ts';
+import { openProcedures, rowLimit, transformPassword } from './fixture.ts';
 import { areas } from './index.ts';
 
 describe('areas', () => {
   it('serve every procedure of the catalogue exactly once', () => {
     const { db } = openProcedures();
-    const served = areas.flatMap((area) => Object.keys(area({ db, transformPassword })));
+    const served = areas.flatMap((area) => Object.keys(area({ db, transformPassword, rowLimit })));
     expect(served.toSorted()).toEqual(Object.keys(catalogue).toSorted());
   });
 });

@@ -164,6 +164,10 @@ describe('searching activated machines', () => {
     expect(byFirmAndKit.length).toBeGreaterThan(0);
     expect(byFirmAndKit.every((row) => row.Firm === sample?.Firm && row.Kit === sample?.Kit)).toBe(true);
     expect(procedures.rows('Zv_ActivatedMachine', firm, 9999, '', '', '', 0, 'A')).toEqual([]);
+    const client = procedures.rows('App_Combo_ClientDetail').find((row) => row.cClientName === sample?.Client)
+      ?.nClientId as number;
+    const byClient = procedures.rows('Zv_ActivatedMachine', 0, client, '', '', '', 0, 'A');
+    expect(ids(byClient)).toEqual(ids(search(procedures).filter((row) => row.Client === sample?.Client)));
   });
 
   it('refuses an unknown machine type', () => {
@@ -384,6 +388,12 @@ describe('remote commands and machine updates', () => {
 
   it.each([
     ['an unknown command code', 'active', '0d', 'Unknown command code "0d".'],
+    [
+      'a long unknown command code',
+      'active',
+      'X'.repeat(60_000),
+      `Unknown command code "${'X'.repeat(10)}…".`,
+    ],
     ['a new machine', 'new', '15', 'is not activated yet.'],
     ['a deactivated machine', 'deactivated', '15', 'is deactivated.'],
   ])('refuses %s', (_, state, code, message) => {

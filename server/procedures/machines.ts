@@ -16,17 +16,16 @@
  */
 import { decodeEscapes } from '#contract/escapes.ts';
 import type { Row } from '#contract/rows.ts';
+import { clipped } from '../failures.ts';
 import { prepareUserCheck } from './acting-user.ts';
 import { type Choice, captionMarkup, controlMarkup, type Parameter, valueProblem } from './configuration.ts';
 import { listing } from './listing.ts';
+import { prepareMachineSearch, statusText } from './machine-search.ts';
 import { type PassEntry, PassScrollError, parsePassScroll } from './pass-scroll.ts';
 import { statusRow, statusRowLower } from './status.ts';
 import type { Area } from './types.ts';
 
 const now = "datetime('now', 'localtime')";
-const inService = "('active', 'dispatched')";
-const statusText = `CASE m.cState WHEN 'new' THEN 'New' WHEN 'active' THEN 'Active'
-  WHEN 'dispatched' THEN 'Dispatched' ELSE 'Deactivated' END`;
 
 /** A detail row without its "MIN No" when the machine has none. */
 const withoutMissingMin = (row: Row): Row =>
@@ -47,7 +46,7 @@ interface StoredValue extends Parameter {
   cValue: string;
 }
 
-export const machines: Area = ({ db }) => {
+export const machines: Area = ({ db, rowLimit }) => {
   const userRefusal = prepareUserCheck(db);
 
   const machineById = db.prepare<[number], Machine>(
@@ -83,26 +82,7 @@ export const machines: Area = ({ db }) => {
       configureDefaults.run(machine);
     },
   );
-  const activatedMachines = db.prepare<Record<string, string | number>, Row>(
-    `SELECT m.nMacDetailId AS "0nMacDetailId", m.cGinNo AS "GIN No", coalesce(m.cMinNo, 'Not set') AS "MIN No",
-       f.cFirmName AS "Firm", c.cClientName AS "Client", coalesce(v.cVersion, 'Not set') AS "Mac Version",
-       k.cKitName AS "Kit", ${statusText} AS "Status"
-     FROM machine m
-     JOIN business_association b ON b.nBusassociationid = m.nBusassociationid
-     JOIN firm f ON f.nFirmId = b.nFirmId
-     JOIN client c ON c.nClientId = b.nClientId
-     JOIN kit k ON k.nKitId = m.nKitId
-     LEFT JOIN mac_version v ON v.nMacVersionId = m.nMacVersionId
-     WHERE CASE :type WHEN 'R' THEN m.cState IN ${inService} WHEN 'S' THEN m.cState = 'deactivated'
-         ELSE m.cState <> 'new' END
-       AND (:firm = 0 OR b.nFirmId = :firm)
-       AND (:client = 0 OR b.nClientId = :client)
-       AND (:kit = 0 OR m.nKitId = :kit)
-       AND instr(lower(coalesce(v.cVersion, '')), lower(:version)) > 0
-       AND instr(lower(m.cGinNo), lower(:gin)) > 0
-       AND instr(lower(coalesce(m.cMinNo, '')), lower(:min)) > 0
-     ORDER BY m.cGinNo`,
-  );
+  const searchMachines = prepareMachineSearch(db, rowLimit);
 
   const machineDetail = listing(
     db,
@@ -122,14 +102,15 @@ export const machines: Area = ({ db }) => {
      WHERE m.nMacDetailId = ?`,
   );
 
-  const machineData = db.prepare<{ machine: number; command: string }, Row>(
+  const machineData = db.prepare<{ machine: number; command: string; limit: number }, Row>(
     `SELECT d.nDataId AS "0nDataId", c.cCommandName AS "Command", d.dReported AS "Reported",
        d.cReading AS "Reading", d.cValue AS "Value"
      FROM machine_data d JOIN command c ON c.cCommandCode = d.cCommandCode
      WHERE d.nMacDetailId = :machine
        AND (d.cCommandCode = :command OR (:command = '0' AND d.dReported = (SELECT max(x.dReported)
          FROM machine_data x WHERE x.nMacDetailId = d.nMacDetailId AND x.cCommandCode = d.cCommandCode)))
-     ORDER BY c.nSort, d.dReported DESC, d.nDataId`,
+     ORDER BY c.nSort, d.dReported DESC, d.nDataId
+     LIMIT :limit`,
   );
 
   const storedValues = `SELECT mc.nCMPID, mc.nMacDetailId, mc.cValue,
@@ -199,7 +180,8 @@ export const machines: Area = ({ db }) => {
   return {
     Zv_NewMachine: listing(
       db,
-      `SELECT nMacDetailId AS "0nMacDetailId", cGinNo AS "GIN No" FROM machine WHERE cState = 'new' ORDER BY cGinNo`,
+      `SELECT nMacDetailId AS "0nMacDetailId", cGinNo AS "GIN No" FROM machine WHERE cState = 'new'
+       ORDER BY cGinNo LIMIT ${rowLimit}`,
     ),
 
     Zv_ActivateMachine: (args) => {
@@ -228,7 +210,7 @@ export const machines: Area = ({ db }) => {
         return statusRow(-1, 'The machine type must be A, R or S.');
       }
       const text = (value: string) => decodeEscapes(value).trim();
-      return activatedMachines.all({
+      return searchMachines({
         type,
         firm,
         client,
@@ -243,7 +225,7 @@ export const machines: Area = ({ db }) => {
 
     Zv_GetMachineData: (args) => {
       const [machine, command] = args;
-      return machineData.all({ machine, command });
+      return machineData.all({ machine, command, limit: rowLimit });
     },
 
     Zv_GetConfigData: (args) =>
@@ -284,7 +266,7 @@ export const machines: Area = ({ db }) => {
       const machine = inServiceMachine(id);
       if (typeof machine === 'string') return statusRow(-1, machine);
       const name = commandName.get(code);
-      if (name === undefined) return statusRow(-1, `Unknown command code "${code}".`);
+      if (name === undefined) return statusRow(-1, `Unknown command code "${clipped(code, 10)}".`);
       queueRequest.run(id, code, user);
       return statusRow(1, `${name} sent to machine ${machine.cGinNo}.`);
     },

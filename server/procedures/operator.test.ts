@@ -27,7 +27,7 @@ function signIn(
   password: string,
   imei = phone,
 ) {
-  return procedures.dataSet('PELX_OperatorLogin', userName, transformPassword(password), imei);
+  return procedures.waited('PELX_OperatorLogin', userName, transformPassword(password), imei);
 }
 
 /** The operator's day: the ids of the table's rows and the attendance flag. */
@@ -53,17 +53,17 @@ describe('device check and sign-in', () => {
     else expect(row?.Value1).toEqual(expect.any(String));
   });
 
-  it('signs in with the keyed transform, whatever the case of the name, and binds the phone', () => {
+  it('signs in with the keyed transform, whatever the case of the name, and binds the phone', async () => {
     const procedures = openProcedures();
-    const [[row] = []] = signIn(procedures, kumar.userName.toLowerCase(), kumar.password);
+    const [[row] = []] = await signIn(procedures, kumar.userName.toLowerCase(), kumar.password);
     expect(Object.keys(row as Row)).toEqual(operatorColumns);
     expect(row).toMatchObject({ msg: 1, nUserID: 1, cUserName: kumar.userName, cStatus: 'A' });
     expect(procedures.dataSet('PELX_OperatorCheckIMEI', Number(phone))).toEqual([[row]]);
   });
 
-  it('moves the operator to the phone of the latest sign-in', () => {
+  it('moves the operator to the phone of the latest sign-in', async () => {
     const procedures = openProcedures();
-    signIn(procedures, mehta.userName, mehta.password);
+    await signIn(procedures, mehta.userName, mehta.password);
     expect(procedures.dataSet('PELX_OperatorCheckIMEI', Number(mehta.imei))[0]?.[0]?.msg).toBe(-2);
     expect(procedures.dataSet('PELX_OperatorCheckIMEI', Number(phone))[0]?.[0]?.cUserName).toBe(
       mehta.userName,
@@ -84,17 +84,25 @@ describe('device check and sign-in', () => {
       boundMessage,
     ],
     ['an IMEI that is not digits', kumar.userName, transformPassword(kumar.password), '35-82', imeiMessage],
-  ])('refuses %s and binds nothing', (_, userName, transform, imei, message) => {
+  ])('refuses %s and binds nothing', async (_, userName, transform, imei, message) => {
     const procedures = openProcedures();
-    expect(procedures.dataSet('PELX_OperatorLogin', userName, transform, imei)).toEqual([
+    expect(await procedures.waited('PELX_OperatorLogin', userName, transform, imei)).toEqual([
       [{ msg: -1, Value1: message }],
     ]);
     expect(procedures.db.prepare('SELECT cImei FROM operator WHERE nUserID = 1').pluck().get()).toBeNull();
   });
 
-  it('keeps an IMEI in its numeric form, so the device check finds a phone whose IMEI begins with 0', () => {
+  it('refuses an operator blocked while the password was being checked', async () => {
     const procedures = openProcedures();
-    signIn(procedures, kumar.userName, kumar.password, '012345678901234');
+    const signingIn = signIn(procedures, kumar.userName, kumar.password);
+    procedures.db.prepare("UPDATE operator SET cStatus = 'B' WHERE nUserID = 1").run();
+    expect(await signingIn).toEqual([[{ msg: -1, Value1: blockedMessage }]]);
+    expect(procedures.db.prepare('SELECT cImei FROM operator WHERE nUserID = 1').pluck().get()).toBeNull();
+  });
+
+  it('keeps an IMEI in its numeric form, so the device check finds a phone whose IMEI begins with 0', async () => {
+    const procedures = openProcedures();
+    await signIn(procedures, kumar.userName, kumar.password, '012345678901234');
     expect(procedures.dataSet('PELX_OperatorCheckIMEI', 12345678901234)[0]?.[0]?.msg).toBe(1);
   });
 });

@@ -13,7 +13,7 @@
  * - Refusals of the operator actions answer `msg` 0 with the reason in `value1`.
  */
 import type { Row } from '#contract/rows.ts';
-import { hashPassword, verifyPassword } from '../db/password-hash.ts';
+import { placeholderHash, verifyPassword } from '../db/password-hash.ts';
 import { prepareUserCheck } from './acting-user.ts';
 import { listing } from './listing.ts';
 import { statusRow, statusRowLower } from './status.ts';
@@ -27,7 +27,7 @@ const blocked = 'Your account is blocked. Please contact the administrator.';
 const dayClosed = 'Your day is already closed.';
 
 /** The numeric form of an IMEI text, or undefined when it is not one. */
-function imeiOfText(text: string): string | undefined {
+export function imeiOfText(text: string): string | undefined {
   return /^[0-9]{1,17}$/.test(text) ? BigInt(text).toString() : undefined;
 }
 
@@ -38,7 +38,6 @@ function imeiOfNumber(value: number): string | undefined {
 interface Credentials {
   nUserID: number;
   cPasswordHash: string;
-  cStatus: string;
 }
 
 export const operator: Area = ({ db }) => {
@@ -54,11 +53,24 @@ export const operator: Area = ({ db }) => {
     'SELECT nUserID, cStatus FROM operator WHERE cImei = ?',
   );
   const credentials = db.prepare<[string], Credentials>(
-    'SELECT nUserID, cPasswordHash, cStatus FROM operator WHERE cUserName = ?',
+    'SELECT nUserID, cPasswordHash FROM operator WHERE cUserName = ?',
   );
   const bindImei = db.prepare<[string, number]>('UPDATE operator SET cImei = ? WHERE nUserID = ?');
   // Unknown user names still cost one hash check, so the answer time does not tell which names exist.
-  let unknownUserHash: string | undefined;
+  const unknownUserHash = placeholderHash();
+  // After the password check: the operator's state is read again, as it may have changed during the check.
+  const signIn = db.transaction((user: number, imeiText: string) => {
+    const refusal = userRefusal(user);
+    if (refusal) return [statusRow(-1, refusal)];
+    const imei = imeiOfText(imeiText);
+    if (imei === undefined) return [statusRow(-1, 'The phone did not report a valid IMEI.')];
+    const holder = holderOfImei.get(imei);
+    if (holder && holder.nUserID !== user) {
+      return [statusRow(-1, 'This phone is registered to another operator.')];
+    }
+    bindImei.run(imei, user);
+    return [[operatorRow.get(user) as Row]];
+  });
 
   const dayIsClosed = db
     .prepare<[number], number>(
@@ -122,25 +134,14 @@ export const operator: Area = ({ db }) => {
       return [[operatorRow.get(holder.nUserID) as Row]];
     },
 
-    PELX_OperatorLogin: (args) => {
-      const [userName, transform, imeiText] = args;
-      const found = credentials.get(userName.toUpperCase());
-      if (!found) {
-        unknownUserHash ??= hashPassword('');
-        verifyPassword(transform, unknownUserHash);
-      }
-      if (!found || !verifyPassword(transform, found.cPasswordHash)) {
-        return [statusRow(-1, 'Invalid user name or password')];
-      }
-      if (found.cStatus !== 'A') return [statusRow(-1, blocked)];
-      const imei = imeiOfText(imeiText);
-      if (imei === undefined) return [statusRow(-1, 'The phone did not report a valid IMEI.')];
-      const holder = holderOfImei.get(imei);
-      if (holder && holder.nUserID !== found.nUserID) {
-        return [statusRow(-1, 'This phone is registered to another operator.')];
-      }
-      bindImei.run(imei, found.nUserID);
-      return [[operatorRow.get(found.nUserID) as Row]];
+    PELX_OperatorLogin: {
+      waits: async (args) => {
+        const [userName, transform, imeiText] = args;
+        const found = credentials.get(userName.toUpperCase());
+        const matches = await verifyPassword(transform, found?.cPasswordHash ?? unknownUserHash);
+        if (!found || !matches) return [statusRow(-1, 'Invalid user name or password')];
+        return signIn(found.nUserID, imeiText);
+      },
     },
 
     App_OperatorData: (args) => {

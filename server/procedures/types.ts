@@ -6,13 +6,26 @@ import type { DataSet, ResultSet } from '#contract/rows.ts';
 /** Runs one call of `P` with arguments already checked against the catalogue; prepared statements only. */
 export type Handler<P extends ProcedureName> = (args: CallArgs<P>) => ResultSet | DataSet;
 
+/**
+ * A handler that waits for work done off the event loop, such as a password check. No transaction can stay
+ * open across a wait, so it runs its own, each between two waits.
+ */
+export interface WaitingHandler<P extends ProcedureName> {
+  readonly waits: (args: CallArgs<P>) => Promise<ResultSet | DataSet>;
+}
+
 /** One handler per procedure, each typed from its catalogue signature. */
-export type Handlers = { readonly [P in ProcedureName]: Handler<P> };
+export type Handlers = { readonly [P in ProcedureName]: Handler<P> | WaitingHandler<P> };
 
 export interface AreaDeps {
   readonly db: Database;
   /** The keyed one-way transform of a password, as the password endpoint answers it. */
   readonly transformPassword: (password: string) => string;
+  /**
+   * The most rows a listing that grows with the fleet reads: one more than an answer may carry, so that the
+   * endpoint can tell when it cuts one.
+   */
+  readonly rowLimit: number;
 }
 
 /** One area of procedures (operator, machines, cards, ...): prepares its statements once, returns its handlers. */

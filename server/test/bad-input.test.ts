@@ -32,6 +32,11 @@ const badInputs: readonly BadInput[] = [
     reason: 'Unknown procedure Zv_DropAll at index 5',
   },
   {
+    what: 'a very long unknown procedure name',
+    body: { querys: `exec Zv_${'A'.repeat(60_000)}` },
+    reason: `Unknown procedure Zv_${'A'.repeat(57)}… at index 5`,
+  },
+  {
     what: 'wrong arity',
     body: { querys: 'exec App_InsertClientRequest 5' },
     reason: 'App_InsertClientRequest takes (number, text, number); the query gives (number)',

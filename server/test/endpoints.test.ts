@@ -86,6 +86,31 @@ describe('query endpoints', () => {
   });
 });
 
+describe('the request log', () => {
+  it.for([
+    [
+      composeQuery('App_InsertClientRequest', 5, 'secret-0D', 1),
+      { procedure: 'App_InsertClientRequest', outcome: 'answered' },
+    ],
+    ["exec Zv_GetMachineData 5,'secret-0D", { outcome: 'refused', reason: 'Unterminated quote at index 25' }],
+  ] as const)('has one line for %s: procedure, outcome and time, no argument', async ([querys, note], t) => {
+    const logs: string[] = [];
+    const app = await build(t, { logs });
+    await post(app, '/executequerySQL', { querys });
+    const lines = logs.map((line) => JSON.parse(line)).filter((entry) => entry.reqId !== undefined);
+    expect(lines).toEqual([
+      expect.objectContaining({
+        level: 30,
+        ...note,
+        path: '/executequerySQL',
+        status: 200,
+        ms: expect.any(Number),
+      }),
+    ]);
+    expect(logs.join('')).not.toContain('secret');
+  });
+});
+
 describe('/encryptpassword', () => {
   it('answers the HMAC-SHA-256 of the password under the key, and logs neither', async (t) => {
     const logs: string[] = [];
@@ -103,5 +128,37 @@ describe('/encryptpassword', () => {
     for (const secret of [password, encodeURIComponent(password), transform, operator.password, data]) {
       expect(logs.join('\n')).not.toContain(secret);
     }
+  });
+});
+
+describe('the row bound', () => {
+  const cutNotes = (logs: string[]) =>
+    logs.map((line) => JSON.parse(line)).filter((entry) => entry.maxRows !== undefined);
+  const search = composeQuery('Zv_ActivatedMachine', 0, 0, '', '', '', 0, 'A');
+  const day = composeQuery('App_OperatorData', 1);
+
+  it.for([
+    ['/executequerySQL', search, 'Zv_ActivatedMachine'],
+    ['/executeDataSetSQLPortal', day, 'App_OperatorData'],
+  ] as const)(
+    'cuts each result set of %s to MAX_ROWS and logs it once',
+    async ([url, querys, procedure], t) => {
+      const whole = (await post(await build(t), url, { querys })).json().msg;
+      const logs: string[] = [];
+      const reply = await post(await build(t, { maxRows: 5, logs }), url, { querys });
+      const sets: Row[][] = url.includes('DataSet') ? whole : [whole];
+      const cut = sets.map((set) => set.slice(0, 5));
+      expect(sets.some((set) => set.length > 5)).toBe(true);
+      expect(reply.json()).toEqual({ msg: url.includes('DataSet') ? cut : cut[0] });
+      expect(cutNotes(logs)).toEqual([expect.objectContaining({ level: 40, procedure, maxRows: 5 })]);
+    },
+  );
+
+  it('leaves an answer within the bound whole and logs no cut', async (t) => {
+    const whole = (await post(await build(t), '/executequerySQL', { querys: search })).json().msg;
+    const logs: string[] = [];
+    const app = await build(t, { maxRows: whole.length, logs });
+    expect((await post(app, '/executequerySQL', { querys: search })).json().msg).toEqual(whole);
+    expect(cutNotes(logs)).toEqual([]);
   });
 });

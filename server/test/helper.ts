@@ -1,14 +1,27 @@
+import type { AddressInfo } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
 import type { TestContext } from 'vitest';
 import app, { type AppOptions } from '../app.ts';
+import { serverOptions } from '../server-options.ts';
+import { loadSettings } from '../settings.ts';
 
 export const testKey = 'a test key that is long enough for the server';
 
 export interface BuildOptions extends Partial<AppOptions> {
   /** Collects the log lines, at every level, when given. */
   readonly logs?: string[];
+  /** The time a client has to send a request, for the tests that listen on a port. */
+  readonly requestTimeout?: number;
 }
+
+/** The shipped settings, on a fresh in-memory database and without pages. */
+const settings = loadSettings({
+  DATABASE_FILE: ':memory:',
+  PASSWORD_KEY: testKey,
+  CORS_ORIGINS: 'https://localhost',
+  STATIC_DIR: '/nonexistent',
+});
 
 /** The app on a fresh in-memory database, closed when the test ends. */
 export async function build(t: TestContext, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -17,17 +30,24 @@ export async function build(t: TestContext, options: BuildOptions = {}): Promise
   return fastify;
 }
 
+/** The app listening on a free loopback port, closed when the test ends. */
+export async function listen(t: TestContext, options: BuildOptions = {}): Promise<number> {
+  const fastify = await build(t, options);
+  await fastify.listen({ port: 0, host: '127.0.0.1' });
+  return (fastify.server.address() as AddressInfo).port;
+}
+
 /** The app on a fresh in-memory database; the caller closes it. */
-export async function start({ logs, ...options }: BuildOptions = {}): Promise<FastifyInstance> {
-  const logger = logs && { level: 'trace', stream: { write: (line: string) => logs.push(line) } };
-  const fastify = Fastify({ logger: logger ?? false });
-  await fastify.register(app, {
-    databaseFile: ':memory:',
-    passwordKey: testKey,
-    corsOrigins: ['https://localhost'],
-    staticDir: '/nonexistent',
-    ...options,
-  });
+export async function start({
+  logs,
+  requestTimeout = settings.requestTimeout,
+  ...options
+}: BuildOptions = {}): Promise<FastifyInstance> {
+  const destination = logs && { write: (line: string) => logs.push(line) };
+  const fastify = Fastify(
+    serverOptions({ logLevel: logs ? 'trace' : 'silent', requestTimeout }, destination),
+  );
+  await fastify.register(app, { ...settings, ...options });
   await fastify.ready();
   return fastify;
 }

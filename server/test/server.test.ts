@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -48,6 +49,27 @@ describe('server.ts', { timeout: 30_000 }, () => {
     const exited = exit(child);
     child.kill('SIGTERM');
     expect(await exited).toEqual([0, null]);
+  });
+
+  it('ends within SHUTDOWN_TIMEOUT of SIGTERM, cutting off a request that is still arriving', async (t) => {
+    const { child } = serve(t, { PORT: '0', HOST: '127.0.0.1', SHUTDOWN_TIMEOUT: '300' });
+    const { port } = new URL(await listeningAddress(child));
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.on('error', () => {});
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    // One whole request first, so the server is known to hold the connection, then a body that never ends.
+    socket.write('GET /config.json HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    await new Promise((resolve) => socket.once('data', resolve));
+    socket.write(
+      'POST /encryptpassword HTTP/1.1\r\nHost: localhost\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nquerys=',
+    );
+    const dribble = setInterval(() => socket.writable && socket.write('x'), 50);
+    t.onTestFinished(() => clearInterval(dribble));
+    const exited = exit(child);
+    child.kill('SIGTERM');
+    expect(await exited).toEqual([0, null]);
+    await closed;
   });
 
   it('refuses to start in production without PASSWORD_KEY', async (t) => {

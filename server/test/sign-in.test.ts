@@ -1,0 +1,60 @@
+import { createHmac } from 'node:crypto';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { composeQuery } from '#contract/query.ts';
+import { operators } from '../db/demo-data.ts';
+import { build, testKey } from './helper.ts';
+
+const [kumar] = operators;
+const invalid = 'Invalid user name or password';
+const ticks = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const imeiOf = (n: number) => `8612345${String(n).padStart(8, '0')}`;
+
+async function signIn(app: FastifyInstance, password: string, imei: string, remoteAddress = '127.0.0.1') {
+  const transform = createHmac('sha256', testKey).update(password).digest('hex');
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/executeDataSetSQLPortal',
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      querys: composeQuery('PELX_OperatorLogin', kumar.userName, transform, imei),
+    }).toString(),
+  });
+  expect(reply.statusCode).toBe(200);
+  return reply.json().msg[0][0];
+}
+
+describe('sign-in', () => {
+  it('keeps the event loop free while many attempts check their passwords', async (t) => {
+    const app = await build(t, { signInAttemptsPerAddress: 1000 });
+    // The monitor records the gaps between its ticks: let it tick once before the attempts and once after.
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    await ticks(10);
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, n) => signIn(app, 'wrong', imeiOf(n))));
+    await ticks(10);
+    delay.disable();
+    expect(answers.map((row) => row.Value1)).toEqual(Array(16).fill(invalid));
+    // Sixteen checks of about 50 ms each on the event loop would hold it for most of a second.
+    expect(delay.max / 1e6).toBeLessThan(200);
+  });
+
+  const limited = 'Too many sign-in attempts. Please try again in 10 minutes.';
+  it.for([
+    ['one phone', { signInAttemptsPerImei: 2 }, (n: number) => [imeiOf(1), `10.0.0.${n}`] as const],
+    ['one address', { signInAttemptsPerAddress: 2 }, (n: number) => [imeiOf(n), '10.0.0.1'] as const],
+  ] as const)(
+    'refuses the attempts past the limit for %s, even with the right password',
+    async ([_, limits, attempt], t) => {
+      const app = await build(t, limits);
+      expect(await signIn(app, 'wrong', ...attempt(1))).toMatchObject({ msg: -1, Value1: invalid });
+      expect(await signIn(app, 'wrong', ...attempt(2))).toMatchObject({ msg: -1, Value1: invalid });
+      expect(await signIn(app, kumar.password, ...attempt(3))).toEqual({ msg: -1, Value1: limited });
+      expect(app.db.prepare('SELECT cImei FROM operator WHERE nUserID = 1').pluck().get()).toBeNull();
+      // Other phones from other addresses are not held up.
+      expect(await signIn(app, kumar.password, imeiOf(99), '10.0.0.99')).toMatchObject({ msg: 1 });
+    },
+  );
+});
