@@ -164,6 +164,9 @@ test('the IMEI comes from the session store when longer than 10 characters; othe
 });
 
 test.describe('without a network', () => {
+  // A page still loading when its test ends leaves page fetches of the route in flight.
+  test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
+
   test('with logFlag "A" the home opens and the server is not asked', async ({ page }) => {
     await startOnRegisteredPhone(page, server.url);
     const sent = sentQueries(page);
