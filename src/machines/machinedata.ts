@@ -2,15 +2,13 @@ import { composeQuery } from '#contract/query.ts';
 import { startBusy, stopBusy } from '../core/busy.ts';
 import { CallAJAXTCP } from '../core/calls.ts';
 import { byId } from '../core/dom.ts';
-import { openScreen } from '../core/navigation.ts';
 import { ShowPopUp } from '../core/popup.ts';
 import { bindComboDefaultTCP } from '../core/presentation/dropdowns.ts';
 import { ItemList, itemsPerRow } from '../core/presentation/item-list.ts';
 import { defineScreen } from '../core/screen.ts';
 import { dataLine } from './machinedata-rules.ts';
 import './machines.css';
-import { minNoLine } from './page-params.ts';
-import { machineParams, minNumber, onMachine } from './this-machine.ts';
+import { machineTopBar, onMachine, openWithMachine } from './this-machine.ts';
 
 const ddlData = byId('ddlData', HTMLSelectElement);
 const list = new ItemList(byId('cardbody1', HTMLUListElement), { lineBreaks: true });
@@ -27,14 +25,9 @@ function GetNewMachines(machine: string): void {
   });
 }
 
-function gobackwith(): void {
-  openScreen('operations', { ...machineParams(), minno: minNumber });
-}
+const gobackwith = openWithMachine('operations');
 
-byId('h2gin').textContent = minNoLine(minNumber);
-byId('btnback').addEventListener('click', gobackwith);
-byId('lbltitle').addEventListener('click', gobackwith);
-byId('btnhome').addEventListener('click', () => openScreen('index'));
+machineTopBar('h2gin', gobackwith);
 byId('btnrefresh').addEventListener('click', onMachine(GetNewMachines));
 
 defineScreen({

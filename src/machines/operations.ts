@@ -10,9 +10,8 @@ import { bindComboDefaultTCP } from '../core/presentation/dropdowns.ts';
 import { defineScreen } from '../core/screen.ts';
 import { plainConfirm } from '../platform/dialogs.ts';
 import { answerMessage, confirmTexts, deactivationLeaves } from './operations-rules.ts';
-import { minNoLine } from './page-params.ts';
 import { Tabs } from './tabs.ts';
-import { machineParams, minNumber, onMachine, requireMachine } from './this-machine.ts';
+import { machineParams, machineTopBar, onMachine, openWithMachine, requireMachine } from './this-machine.ts';
 
 const versionDialog = byId('dlgmacversion', HTMLDialogElement);
 const ddlMac = byId('ddlMac', HTMLSelectElement);
@@ -66,16 +65,9 @@ function gobackwith(): void {
   openScreen('configuredetail', machineParams());
 }
 
-/** The screens this one opens take the machine and its MIN number along. */
-const openWithMachine = (page: 'reconfigure' | 'machinedata') => () =>
-  openScreen(page, { ...machineParams(), minno: minNumber });
-
 new Tabs(byId('tabs'));
-byId('lblminno').textContent = minNoLine(minNumber);
-byId('btnback').addEventListener('click', gobackwith);
-byId('lbltitle').addEventListener('click', gobackwith);
+machineTopBar('lblminno', gobackwith);
 byId('btngoback').addEventListener('click', gobackwith);
-byId('btnhome').addEventListener('click', () => openScreen('index'));
 byId('btnreconfigure').addEventListener('click', openWithMachine('reconfigure'));
 byId('btnmachinedata').addEventListener('click', openWithMachine('machinedata'));
 for (const item of byId('tabconfigurations').querySelectorAll<HTMLButtonElement>('[data-command-code]')) {

@@ -3,17 +3,15 @@ import { startBusy, stopBusy } from '../core/busy.ts';
 import { CallAJAXTCP } from '../core/calls.ts';
 import { byId } from '../core/dom.ts';
 import { validate } from '../core/form-checks.ts';
-import { openScreen } from '../core/navigation.ts';
 import { ShowPopUp } from '../core/popup.ts';
 import { ItemList } from '../core/presentation/item-list.ts';
 import { defineScreen } from '../core/screen.ts';
 import { statusOf } from '../core/status.ts';
 import { configurationEntries, type TabLetter, tabLetters } from './config-entries.ts';
 import { passesOf } from './config-form.ts';
-import { minNoLine } from './page-params.ts';
 import { passScroll } from './pass-scroll.ts';
 import { Tabs } from './tabs.ts';
-import { machineParams, minNumber, onMachine } from './this-machine.ts';
+import { machineTopBar, onMachine, openWithMachine } from './this-machine.ts';
 
 const tabAreaIds: Record<TabLetter, string> = { C: 'div2', L: 'div3', R: 'div4', S: 'div5' };
 const tabAreas = tabLetters.map((tab) => [tab, byId(tabAreaIds[tab], HTMLUListElement)] as const);
@@ -51,14 +49,9 @@ function btnsubmit(): void {
   });
 }
 
-function gobackwith(): void {
-  openScreen('operations', { ...machineParams(), minno: minNumber });
-}
+const gobackwith = openWithMachine('operations');
 
-byId('lblminno').textContent = minNoLine(minNumber);
-byId('btnback').addEventListener('click', gobackwith);
-byId('lbltitle').addEventListener('click', gobackwith);
-byId('btnhome').addEventListener('click', () => openScreen('index'));
+machineTopBar('lblminno', gobackwith);
 byId('btnsubmit').addEventListener('click', onMachine(btnsubmit));
 
 defineScreen({

@@ -1,6 +1,7 @@
-import { getQuerystring } from '../core/navigation.ts';
+import { byId } from '../core/dom.ts';
+import { getQuerystring, openScreen } from '../core/navigation.ts';
 import { ShowPopUp } from '../core/popup.ts';
-import { machineIdOf, minNumberOf, noMachineMessage } from './page-params.ts';
+import { machineIdOf, minNoLine, minNumberOf, noMachineMessage } from './page-params.ts';
 
 /** The machine the screen acts on, from `nmacdetailid`; undefined when the address names none. */
 const machineId = machineIdOf(getQuerystring('nmacdetailid'));
@@ -22,3 +23,15 @@ export const onMachine = (action: (machine: string) => unknown) => (): void => {
 
 /** The page parameters that hand the machine on to the next screen. */
 export const machineParams = (): { nmacdetailid: string } => ({ nmacdetailid: machineId ?? '' });
+
+/** A handler that opens `page` with the machine and its MIN number. */
+export const openWithMachine = (page: 'operations' | 'reconfigure' | 'machinedata') => (): void =>
+  openScreen(page, { ...machineParams(), minno: minNumber });
+
+/** Shows the MIN line in `minLineId`; the back arrow and the title run `goBack`, the home icon opens `index`. */
+export function machineTopBar(minLineId: string, goBack: () => void): void {
+  byId(minLineId).textContent = minNoLine(minNumber);
+  byId('btnback').addEventListener('click', goBack);
+  byId('lbltitle').addEventListener('click', goBack);
+  byId('btnhome').addEventListener('click', () => openScreen('index'));
+}
