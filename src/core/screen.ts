@@ -69,6 +69,8 @@ export function defineScreen({ start, popupHandlers = {}, lockPortrait = false }
     if (lockPortrait) await lockOrientation();
     await afterDeviceReady();
     const userId = (await sessionStore.get('nUserID')) ?? '0';
+    // Start-up time is read from this mark, in the field as in benchmarks.
+    performance.mark('screen-start');
     await start({ userId });
   });
 }

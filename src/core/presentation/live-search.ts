@@ -9,7 +9,7 @@ const itemsByBoxClass = {
   defaulterSEARCH: 'li',
 } as const;
 
-type BoxClass = keyof typeof itemsByBoxClass;
+export type BoxClass = keyof typeof itemsByBoxClass;
 
 const pause = 500;
 
@@ -22,8 +22,9 @@ function searchPattern(text: string): RegExp {
   }
 }
 
-function filterItems(box: HTMLInputElement, boxClass: BoxClass): void {
-  const pattern = searchPattern(box.value);
+/** Shows the items that a box of the class searches through and that match the text, and hides the rest. */
+export function showMatches(boxClass: BoxClass, text: string): void {
+  const pattern = searchPattern(text);
   // textContent and the hidden attribute only: no layout work inside the loop.
   for (const item of document.querySelectorAll<HTMLElement>(itemsByBoxClass[boxClass])) {
     const hide = !pattern.test(item.textContent ?? '');
@@ -38,7 +39,7 @@ export function attachLiveSearch(): void {
       let pending: ReturnType<typeof setTimeout> | undefined;
       box.addEventListener('keyup', () => {
         clearTimeout(pending);
-        pending = setTimeout(() => filterItems(box, boxClass), pause);
+        pending = setTimeout(() => showMatches(boxClass, box.value), pause);
       });
     }
   }

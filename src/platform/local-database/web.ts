@@ -42,6 +42,7 @@ export class LocalDatabaseWeb extends WebPlugin implements LocalDatabasePlugin {
       db.exec('BEGIN');
       for (const statement of statements) run(sqlite3, db, statement);
       db.exec('COMMIT');
+      markFirstAnswer();
     } catch (error) {
       // SQLite ends the transaction itself after some failures, a full storage among them.
       if (!inAutocommit(sqlite3, db)) db.exec('ROLLBACK');
@@ -52,7 +53,9 @@ export class LocalDatabaseWeb extends WebPlugin implements LocalDatabasePlugin {
   async query({ name, sql, values }: QueryOptions): Promise<QueryResult> {
     const { sqlite3, db } = await this.connect(name);
     try {
-      return { rows: run(sqlite3, db, { sql, values }) };
+      const rows = run(sqlite3, db, { sql, values });
+      markFirstAnswer();
+      return { rows };
     } catch (error) {
       throw pluginErrorFrom('SQL_ERROR', error);
     }
@@ -108,6 +111,16 @@ function startEngine(): Promise<Sqlite3Static> {
 async function loadConnection(): Promise<Connection> {
   const sqlite3 = await startEngine();
   return { sqlite3, db: new sqlite3.oo1.JsStorageDb('local') };
+}
+
+// The engine's start dominates the page's first statement; this mark shows what it costs, in the field as in
+// benchmarks.
+let answered = false;
+
+function markFirstAnswer(): void {
+  if (answered) return;
+  answered = true;
+  performance.mark('local-database-first-answer');
 }
 
 function run(
