@@ -194,7 +194,10 @@ test('a deactivation opens the operator home at once', async ({ page }) => {
   answerConfirm(page, true);
   await item(page, 'Deactivate Machine').click();
   await expect(page).toHaveURL(`${server.url}/index.html`);
-  expect(sent).toEqual([`exec App_UpdateMacDetail ${id},'Y','D',2`]);
+  // The operator home may already have asked for its own data.
+  expect(sent.filter((query) => !query.startsWith('exec App_OperatorData '))).toEqual([
+    `exec App_UpdateMacDetail ${id},'Y','D',2`,
+  ]);
   expect(await machineStatus(server.url, id)).toBe('Deactivated');
   expect((await machinesOfType(server.url, 'S')).map((row) => String(row['0nMacDetailId']))).toContain(id);
 });

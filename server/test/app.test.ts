@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, type TestContext } from 'vitest';
 import { composeQuery, type QueryText } from '#contract/query.ts';
@@ -84,6 +85,36 @@ describe('static pages', () => {
       const reply = await app.inject(url);
       expect(reply.statusCode, url).toBeGreaterThanOrEqual(400);
       expect(reply.body, url).not.toContain('not for the web');
+    }
+  });
+
+  it('sends the compressed copy the client accepts, and lets only hashed assets be cached for good', async (t) => {
+    const staticDir = temporaryDirectory(t);
+    mkdirSync(join(staticDir, 'assets'));
+    const script = 'export const answer = 42;\n'.repeat(200);
+    writeFileSync(join(staticDir, 'assets', 'shell-Ab3_x-9Z.js'), script);
+    writeFileSync(join(staticDir, 'assets', 'shell-Ab3_x-9Z.js.br'), brotliCompressSync(script));
+    writeFileSync(join(staticDir, 'assets', 'shell-Ab3_x-9Z.js.gz'), gzipSync(script));
+    writeFileSync(join(staticDir, 'assets', 'sqlite3.wasm'), 'engine');
+    writeFileSync(join(staticDir, 'sign-in.html'), '<!doctype html>');
+    const app = await build(t, { staticDir });
+
+    const decoded = { br: brotliDecompressSync, gzip: gunzipSync, identity: (body: Buffer) => body };
+    for (const [accepted, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', 'identity'],
+    ] as const) {
+      const reply = await app.inject({
+        url: '/assets/shell-Ab3_x-9Z.js',
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(reply.headers['content-encoding'] ?? 'identity', accepted).toBe(encoding);
+      expect(decoded[encoding](reply.rawPayload).toString(), accepted).toBe(script);
+      expect(reply.headers['cache-control'], accepted).toBe('public, max-age=31536000, immutable');
+    }
+    for (const url of ['/sign-in.html', '/assets/sqlite3.wasm']) {
+      expect((await app.inject(url)).headers['cache-control'], url).toBe('no-cache');
     }
   });
 });

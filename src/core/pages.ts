@@ -20,3 +20,13 @@ export const pages = {
 export type PageName = keyof typeof pages;
 
 export const pageNames = Object.keys(pages) as PageName[];
+
+/**
+ * Pages that run local-store statements as soon as they start. Their page fetches the local database's engine
+ * with it, and the shell starts the engine at once, so that the first statement does not wait for it.
+ */
+const pagesWithLocalStatements: ReadonlySet<string> = new Set<PageName>(['sign-in']);
+
+export function runsLocalStatements(name: string): name is PageName {
+  return pagesWithLocalStatements.has(name);
+}

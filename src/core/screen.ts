@@ -6,6 +6,8 @@ import { QueryError } from '#contract/query.ts';
 import { stopBusy } from './busy.ts';
 import { attachBlurRules, attachEnterKey } from './form-checks.ts';
 import { timeoutMSg } from './gateway.ts';
+import { thisPage } from './navigation.ts';
+import { runsLocalStatements } from './pages.ts';
 import { type PopupHandlers, popupMessage, ShowPopUp, usePopupHandlers } from './popup.ts';
 import { attachLiveSearch } from './presentation/live-search.ts';
 
@@ -22,13 +24,13 @@ export interface ScreenDefinition {
   start(context: ScreenContext): unknown;
   /** What popup buttons other than "Close" and "Exit" call. */
   popupHandlers?: PopupHandlers;
-  /** Lock the orientation to portrait before anything else starts. */
+  /** Lock the orientation to portrait, asked for before anything else starts. */
   lockPortrait?: boolean;
 }
 
-/** Opens the local store. */
+/** Opens the local store; on a page that runs statements as it starts, its engine starts at once too. */
 async function afterDeviceReady(): Promise<void> {
-  await LocalDatabase.open({ name: localStoreName });
+  await LocalDatabase.open({ name: localStoreName, prepare: runsLocalStatements(thisPage()) });
 }
 
 function pageReady(): Promise<void> {
@@ -53,6 +55,8 @@ function showEscapedError(error: unknown, event: Event): void {
 /**
  * Starts a screen: at page ready (which is device ready too, as the host's bridge is up once the page's modules
  * run) the form rules and search boxes are attached, the local store opens, the user id is read and `start` runs.
+ * The orientation lock, the store and the session store load side by side, and nothing waits for a browser to
+ * refuse the lock.
  */
 export function defineScreen({ start, popupHandlers = {}, lockPortrait = false }: ScreenDefinition): void {
   usePopupHandlers(popupHandlers);
@@ -62,13 +66,13 @@ export function defineScreen({ start, popupHandlers = {}, lockPortrait = false }
   });
   window.addEventListener('unhandledrejection', (event) => showEscapedError(event.reason, event));
 
-  void pageReady().then(async () => {
+  if (lockPortrait) void lockOrientation();
+  const ready = Promise.all([afterDeviceReady(), sessionStore.get('nUserID'), pageReady()]);
+  void ready.then(async ([, storedUserId]) => {
     attachBlurRules();
     attachEnterKey();
     attachLiveSearch();
-    if (lockPortrait) await lockOrientation();
-    await afterDeviceReady();
-    const userId = (await sessionStore.get('nUserID')) ?? '0';
+    const userId = storedUserId ?? '0';
     // Start-up time is read from this mark, in the field as in benchmarks.
     performance.mark('screen-start');
     await start({ userId });

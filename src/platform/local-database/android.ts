@@ -5,6 +5,7 @@ import type {
   DatabaseOptions,
   ExecuteOptions,
   LocalDatabasePlugin,
+  OpenOptions,
   QueryOptions,
   QueryResult,
 } from './definitions.ts';
@@ -13,7 +14,7 @@ import { notOpenError } from './web.ts';
 export class LocalDatabaseAndroid extends WebPlugin implements LocalDatabasePlugin {
   private readonly connections = new Map<string, Promise<void>>();
 
-  async open({ name }: DatabaseOptions): Promise<void> {
+  async open({ name }: OpenOptions): Promise<void> {
     let connection = this.connections.get(name);
     if (connection === undefined) {
       connection = connect(name);
