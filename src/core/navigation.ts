@@ -16,11 +16,6 @@ export function screenAddress(name: PageName, params: ScreenParams = {}): string
   return address.href;
 }
 
-/** This page's name: its file name without `.html`. */
-export function thisPage(): string {
-  return (location.pathname.split('/').pop() ?? '').replace(/\.html$/, '');
-}
-
 /** Opens another screen in place of this one. */
 export function openScreen(name: PageName, params?: ScreenParams): void {
   location.assign(screenAddress(name, params));

@@ -22,8 +22,8 @@ export type PageName = keyof typeof pages;
 export const pageNames = Object.keys(pages) as PageName[];
 
 /**
- * Pages that run local-store statements as soon as they start. Their page fetches the local database's engine
- * with it, and the shell starts the engine at once, so that the first statement does not wait for it.
+ * Pages that run local-store statements as soon as they start: they fetch the local database's engine with the
+ * page, so that the first statement does not wait for it to download.
  */
 const pagesWithLocalStatements: ReadonlySet<string> = new Set<PageName>(['sign-in']);
 

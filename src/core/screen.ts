@@ -6,8 +6,6 @@ import { QueryError } from '#contract/query.ts';
 import { stopBusy } from './busy.ts';
 import { attachBlurRules, attachEnterKey } from './form-checks.ts';
 import { timeoutMSg } from './gateway.ts';
-import { thisPage } from './navigation.ts';
-import { runsLocalStatements } from './pages.ts';
 import { type PopupHandlers, popupMessage, ShowPopUp, usePopupHandlers } from './popup.ts';
 import { attachLiveSearch } from './presentation/live-search.ts';
 
@@ -28,9 +26,9 @@ export interface ScreenDefinition {
   lockPortrait?: boolean;
 }
 
-/** Opens the local store; on a page that runs statements as it starts, its engine starts at once too. */
+/** Opens the local store. */
 async function afterDeviceReady(): Promise<void> {
-  await LocalDatabase.open({ name: localStoreName, prepare: runsLocalStatements(thisPage()) });
+  await LocalDatabase.open({ name: localStoreName });
 }
 
 function pageReady(): Promise<void> {

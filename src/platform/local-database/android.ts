@@ -5,7 +5,6 @@ import type {
   DatabaseOptions,
   ExecuteOptions,
   LocalDatabasePlugin,
-  OpenOptions,
   QueryOptions,
   QueryResult,
 } from './definitions.ts';
@@ -14,7 +13,7 @@ import { notOpenError } from './web.ts';
 export class LocalDatabaseAndroid extends WebPlugin implements LocalDatabasePlugin {
   private readonly connections = new Map<string, Promise<void>>();
 
-  async open({ name }: OpenOptions): Promise<void> {
+  async open({ name }: DatabaseOptions): Promise<void> {
     let connection = this.connections.get(name);
     if (connection === undefined) {
       connection = connect(name);

@@ -6,14 +6,6 @@ export interface DatabaseOptions {
   name: string;
 }
 
-export interface OpenOptions extends DatabaseOptions {
-  /**
-   * The page is about to run statements: on the web the engine starts now instead of at the first statement.
-   * On the phone the database is ready once open anyway. Default: false.
-   */
-  prepare?: boolean;
-}
-
 export interface SqlStatement {
   /** Exactly one SQL statement (a trailing `;` is allowed); its values go in `?` placeholders only. */
   sql: string;
@@ -55,7 +47,7 @@ export type LocalDatabaseErrorCode = 'NOT_OPEN' | 'OPEN_FAILED' | 'SQL_ERROR' | 
  */
 export interface LocalDatabasePlugin {
   /** Opens (and creates when absent) the database for this page. Opening an open database changes nothing. */
-  open(options: OpenOptions): Promise<void>;
+  open(options: DatabaseOptions): Promise<void>;
   /** Runs the statements in order in one transaction. */
   execute(options: ExecuteOptions): Promise<void>;
   /** Runs one statement and answers its rows. */

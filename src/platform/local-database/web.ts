@@ -5,7 +5,6 @@ import type {
   DatabaseOptions,
   ExecuteOptions,
   LocalDatabasePlugin,
-  OpenOptions,
   QueryOptions,
   QueryResult,
   SqlStatement,
@@ -22,7 +21,7 @@ export class LocalDatabaseWeb extends WebPlugin implements LocalDatabasePlugin {
   private readonly openNames = new Set<string>();
   private connection: Promise<Connection> | undefined;
 
-  async open({ name, prepare = false }: OpenOptions): Promise<void> {
+  async open({ name }: DatabaseOptions): Promise<void> {
     if (typeof localStorage === 'undefined') {
       throw this.unavailable('This browser has no storage for a database.');
     }
@@ -35,8 +34,6 @@ export class LocalDatabaseWeb extends WebPlugin implements LocalDatabasePlugin {
     }
     localStorage.setItem(ownerKey, name);
     this.openNames.add(name);
-    // A failed start is told by the first statement, which tries again.
-    if (prepare) this.connect(name).catch(() => undefined);
   }
 
   async execute({ name, statements }: ExecuteOptions): Promise<void> {
