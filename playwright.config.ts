@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { appUrl, fixtureUrl, ports } from './e2e/servers.ts';
-import { findChromium } from './scripts/chromium.mjs';
+import { findChromium, quietArgs } from './scripts/chromium.mjs';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -15,14 +15,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: [...quietArgs],
     },
   },
   webServer: [

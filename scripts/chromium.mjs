@@ -4,6 +4,16 @@ import { delimiter, join } from 'node:path';
 
 const names = ['chromium', 'chromium-browser'];
 
+// No GPU, no QUIC, and none of the browser's own background traffic: only the page under test goes out.
+export const quietArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 export function findChromium() {
   const setting = process.env.CHROMIUM_PATH;
   if (setting) return isExecutable(setting) ? setting : undefined;

@@ -15,6 +15,7 @@ import { composeQuery } from '#contract/query.ts';
 import { operators } from '../../server/db/demo-data.ts';
 import { passwordTransform } from '../../server/plugins/password.ts';
 import { buildFleet } from './fleet.ts';
+import { markdownTable } from './markdown-table.ts';
 
 const machines = 100_000;
 const duration = 10;
@@ -106,11 +107,7 @@ function report(name: string, rows: string, server: Measure, bare?: Measure): vo
 
 function printTable(): void {
   const head = ['call', 'rows', 'req/s', 'p99 ms', 'bare req/s', 'bare p99', 'ratio', 'failed'];
-  const widths = head.map((title, i) => Math.max(title.length, ...table.map((row) => (row[i] ?? '').length)));
-  const line = (cells: string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ')} |`;
-  console.log(
-    ['', line(head), line(widths.map((width) => '-'.repeat(width))), ...table.map(line)].join('\n'),
-  );
+  console.log(`\n${markdownTable(head, table)}`);
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'bench-server-'));

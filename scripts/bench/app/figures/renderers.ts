@@ -1,0 +1,130 @@
+/** The renderers on large result sets, measured on the bench page against the same outcome built the least way. */
+import type { Page } from '@playwright/test';
+import { againstFloor, type Bench, bounded, type Figure, MB, works } from '../figure.ts';
+import type * as BenchPage from '../page/renderers.ts';
+import { errorText, medianOf, sample } from '../stats.ts';
+
+type Exports = typeof BenchPage;
+
+/** Calls an export of the bench page, which is loaded once per page. */
+function call<K extends keyof Exports>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Exports[K]>
+): Promise<ReturnType<Exports[K]>> {
+  return page.evaluate(
+    async ({ name, args }) => {
+      const exports: Record<string, (...values: unknown[]) => unknown> = await import(
+        new URL('renderers.js', location.href).href
+      );
+      const run = exports[name];
+      if (!run) throw new Error(`The bench page has no ${name}.`);
+      return run(...args);
+    },
+    { name, args },
+  ) as Promise<ReturnType<Exports[K]>>;
+}
+
+/** Runs `use` on the bench page in a context of its own. */
+function onBenchPage<T>(bench: Bench, use: (page: Page) => Promise<T>): Promise<T> {
+  return bench.inNewContext(async (page) => {
+    await page.goto(`${bench.url}/bench/bench.html`);
+    return use(page);
+  });
+}
+
+function tableFigure(name: string, cells: BenchPage.Cells, label: string, maxRatio: number): Figure {
+  return {
+    name,
+    about: `createtableHTML on 10,000 rows × 8 columns (${label}) against one innerHTML of the table's markup`,
+    measure: (bench) =>
+      onBenchPage(bench, async (page) => {
+        const variants: BenchPage.TableVariant[] = ['createtableHTML', 'floor', 'per-cell appends'];
+        const outcomes = await sample(variants, (variant) => call(page, 'timeTable', variant, cells));
+        const floor = medianOf(outcomes.floor);
+        return [
+          againstFloor(
+            `table, ${label}: createtableHTML`,
+            medianOf(outcomes.createtableHTML),
+            floor,
+            maxRatio,
+          ),
+          againstFloor(
+            `table, ${label}: per-cell appends (peer)`,
+            medianOf(outcomes['per-cell appends']),
+            floor,
+          ),
+        ];
+      }),
+  };
+}
+
+const search: Figure = {
+  name: 'search',
+  about: 'one live search run (one item in ten, then all) over 10,000 list items and table rows',
+  measure: (bench) =>
+    onBenchPage(bench, async (page) => {
+      const variants: BenchPage.SearchVariant[] = ['showMatches', 'floor', 'jQuery style'];
+      const lines = [];
+      for (const [items, label] of [
+        ['list', '10,000 list items'],
+        ['table', '10,000-row table'],
+      ] as const) {
+        const outcomes = await sample(variants, (variant) => call(page, 'timeSearch', variant, items));
+        const floor = medianOf(outcomes.floor);
+        lines.push(
+          againstFloor(`search, ${label}: showMatches`, medianOf(outcomes.showMatches), floor, 1.2),
+          againstFloor(`search, ${label}: jQuery style (peer)`, medianOf(outcomes['jQuery style']), floor),
+        );
+      }
+      return lines;
+    }),
+};
+
+const dropdown: Figure = {
+  name: 'dropdown',
+  about: 'bindDropDownJSON on 5,000 rows against one innerHTML of the options; 200,000 rows bind',
+  measure: (bench) =>
+    onBenchPage(bench, async (page) => {
+      const variants: BenchPage.DropdownVariant[] = ['bindDropDownJSON', 'floor'];
+      const outcomes = await sample(variants, (variant) => call(page, 'timeDropdown', variant, 5000));
+      const large = await call(page, 'bindDropdown', 200_000).then(
+        () => undefined,
+        (error: unknown) => errorText(error),
+      );
+      return [
+        againstFloor(
+          'dropdown, 5,000 rows: bindDropDownJSON',
+          medianOf(outcomes.bindDropDownJSON),
+          medianOf(outcomes.floor),
+          1.1,
+        ),
+        works('dropdown, 200,000 rows bind', large),
+      ];
+    }),
+};
+
+const heap: Figure = {
+  name: 'heap',
+  about: 'JS heap after a garbage collection, with the 10,000-row table shown and searched',
+  async measure(bench) {
+    const outcomes = await sample(['heap'], () =>
+      onBenchPage(bench, async (page) => {
+        await call(page, 'renderAndSearchTable');
+        const devTools = await page.context().newCDPSession(page);
+        await devTools.send('HeapProfiler.collectGarbage');
+        const { usedSize } = await devTools.send('Runtime.getHeapUsage');
+        return usedSize;
+      }),
+    );
+    return [bounded('JS heap, 10,000-row table shown and searched', medianOf(outcomes.heap), MB, 30_000_000)];
+  },
+};
+
+export const rendererFigures: Figure[] = [
+  tableFigure('table', 'check-box', 'check-box cells', 1.15),
+  tableFigure('text-table', 'text', 'text cells', 1.05),
+  search,
+  dropdown,
+  heap,
+];

@@ -1,0 +1,253 @@
+/**
+ * The bench page: the renderers on large result sets, each beside the least the browser needs for the same
+ * outcome. Built by Vite in production mode and called by the benchmark through `import()`. Every timed run
+ * starts after a garbage collection and ends once the page is laid out.
+ */
+import '../../../../src/core/app.css';
+import '../../../../src/operator/operator.css';
+import type { ResultSet } from '#contract/rows.ts';
+import { byId } from '../../../../src/core/dom.ts';
+import { cellText } from '../../../../src/core/presentation/cells.ts';
+import { GetHeaders, isHiddenColumn } from '../../../../src/core/presentation/columns.ts';
+import { bindDropDownJSON } from '../../../../src/core/presentation/dropdowns.ts';
+import { ItemList } from '../../../../src/core/presentation/item-list.ts';
+import { type BoxClass, showMatches } from '../../../../src/core/presentation/live-search.ts';
+import { createtableHTML } from '../../../../src/core/presentation/table.ts';
+import { escapeText, holdsMarkup } from '../../../../src/core/sanitize.ts';
+import { machineItems } from '../../../../src/machines/listing-rules.ts';
+
+const area = byId('carddata');
+
+const rowCount = 10_000;
+
+/** The items on the page, kept from one search run to the next: each run leaves them all shown. */
+let searched: { readonly items: SearchItems; readonly elements: HTMLElement[] } | undefined;
+
+/** Matches one row in ten: the GINs 5000 to 5999. */
+const searchTerm = 'GIN 5';
+
+function collectGarbage(): void {
+  if (!globalThis.gc) throw new Error('Chromium was started without --js-flags=--expose-gc.');
+  globalThis.gc();
+}
+
+function layOut(): void {
+  void area.offsetHeight;
+}
+
+function emptyArea(): void {
+  searched = undefined;
+  area.replaceChildren();
+  layOut();
+}
+
+/** The milliseconds the steps take, the page laid out after each, timed after a garbage collection. */
+function timed(...steps: (() => void)[]): number {
+  collectGarbage();
+  const start = performance.now();
+  for (const step of steps) {
+    step();
+    layOut();
+  }
+  return performance.now() - start;
+}
+
+export type Cells = 'check-box' | 'text';
+
+/** The operator's day table: a hidden key, six columns of text and numbers, and a collection cell. */
+function dayRows(cells: Cells): ResultSet {
+  return Array.from({ length: rowCount }, (_, i) => ({
+    '0Id': i + 1,
+    Machine: `GIN ${4400 + i}`,
+    Client: `Client & Sons ${i % 40}`,
+    Location: `Ward ${i % 25}, Main Road`,
+    Litres: (i * 37) % 1000,
+    Amount: ((i * 13) % 500) + 0.5,
+    State: i % 3 === 0 ? 'Collected' : 'Due',
+    Collect:
+      cells === 'check-box'
+        ? `<input type="checkbox" id="checkbox${i + 1}" value="${i + 1}">`
+        : `Box ${i + 1}`,
+  }));
+}
+
+const hiddenAttribute = (column: string) => (isHiddenColumn(column) ? ' hidden' : '');
+
+/** The table as one markup text, trusted as it is: what the browser needs to parse it in one go. */
+function tableMarkup(rows: ResultSet): string {
+  const columns = GetHeaders(rows);
+  const head = columns.map((column) => `<th${hiddenAttribute(column)}>${escapeText(column)}</th>`);
+  const body = rows.map((row) => {
+    const cells = columns.map((column) => {
+      const text = cellText(row[column]);
+      return `<td${hiddenAttribute(column)}>${holdsMarkup(text) ? text : escapeText(text)}</td>`;
+    });
+    return `<tr>${cells.join('')}</tr>`;
+  });
+  return `<table id="MasterListHTML"><thead><tr>${head.join('')}</tr></thead><tbody>${body.join('')}</tbody></table>`;
+}
+
+/** The table as a jQuery app builds it: an element per cell, markup cells through their own `innerHTML`. */
+function appendPerCell(rows: ResultSet): void {
+  const columns = GetHeaders(rows);
+  const table = area.appendChild(document.createElement('table'));
+  table.id = 'MasterListHTML';
+  const headRow = table
+    .appendChild(document.createElement('thead'))
+    .appendChild(document.createElement('tr'));
+  for (const column of columns) {
+    const heading = document.createElement('th');
+    heading.hidden = isHiddenColumn(column);
+    heading.textContent = column;
+    headRow.appendChild(heading);
+  }
+  const body = table.appendChild(document.createElement('tbody'));
+  for (const row of rows) {
+    const line = document.createElement('tr');
+    for (const column of columns) {
+      const cell = document.createElement('td');
+      cell.hidden = isHiddenColumn(column);
+      const text = cellText(row[column]);
+      if (holdsMarkup(text)) cell.innerHTML = text;
+      else cell.textContent = text;
+      line.appendChild(cell);
+    }
+    body.appendChild(line);
+  }
+}
+
+export type TableVariant = 'createtableHTML' | 'floor' | 'per-cell appends';
+
+/** The day table of `rowCount` rows into an empty area. */
+export function timeTable(variant: TableVariant, cells: Cells): number {
+  const rows = dayRows(cells);
+  const markup = variant === 'floor' ? tableMarkup(rows) : '';
+  emptyArea();
+  if (variant === 'createtableHTML') return timed(() => area.replaceChildren(createtableHTML(rows)));
+  if (variant === 'floor')
+    return timed(() => {
+      area.innerHTML = markup;
+    });
+  return timed(() => appendPerCell(rows));
+}
+
+export type SearchItems = 'list' | 'table';
+export type SearchVariant = 'showMatches' | 'floor' | 'jQuery style';
+
+const boxClasses = { list: 'defaulterSEARCH1', table: 'defaulterSEARCHTable' } satisfies Record<
+  SearchItems,
+  BoxClass
+>;
+
+/** Shows `rowCount` items to search, a machine list or the day table, unless they are there; answers them. */
+function showItems(items: SearchItems): HTMLElement[] {
+  if (searched?.items === items) return searched.elements;
+  emptyArea();
+  if (items === 'table') {
+    area.replaceChildren(createtableHTML(dayRows('check-box')));
+  } else {
+    const list = area.appendChild(document.createElement('ul'));
+    new ItemList(list, { lineBreaks: true }).show(machineItems(dayRows('text')));
+  }
+  layOut();
+  searched = {
+    items,
+    elements: [...area.querySelectorAll<HTMLElement>(items === 'table' ? 'tbody > tr' : 'li')],
+  };
+  return searched.elements;
+}
+
+/**
+ * The common jQuery live search: every item's text against a new expression, `hide()` for a miss and `show()`
+ * for a match, which reads the item's computed display.
+ */
+function searchLikeJQuery(elements: readonly HTMLElement[], text: string): void {
+  for (const element of elements) {
+    if ((element.textContent ?? '').search(new RegExp(text, 'i')) < 0) {
+      element.style.display = 'none';
+    } else {
+      element.style.display = '';
+      if (getComputedStyle(element).display === 'none') element.style.display = 'block';
+    }
+  }
+}
+
+/** One search run over `rowCount` items: narrowing to one item in ten, then widening to all. */
+export function timeSearch(variant: SearchVariant, items: SearchItems): number {
+  const elements = showItems(items);
+  if (variant === 'showMatches') {
+    const boxClass = boxClasses[items];
+    return timed(
+      () => showMatches(boxClass, searchTerm),
+      () => showMatches(boxClass, ''),
+    );
+  }
+  if (variant === 'floor') {
+    const pattern = new RegExp(searchTerm, 'i');
+    const misses = elements.filter((element) => !pattern.test(element.textContent ?? ''));
+    return timed(
+      () => {
+        for (const element of misses) element.hidden = true;
+      },
+      () => {
+        for (const element of misses) element.hidden = false;
+      },
+    );
+  }
+  return timed(
+    () => searchLikeJQuery(elements, searchTerm),
+    () => searchLikeJQuery(elements, ''),
+  );
+}
+
+function firmRows(count: number): ResultSet {
+  return Array.from({ length: count }, (_, i) => ({ nFirmId: i + 1, cFirmName: `Firm & Sons ${i + 1}` }));
+}
+
+/** The options as one markup text: what the browser needs to parse them in one go. */
+function optionsMarkup(rows: ResultSet): string {
+  const options = rows.map(
+    ({ nFirmId, cFirmName }) =>
+      `<option value="${cellText(nFirmId)}">${escapeText(cellText(cFirmName))}</option>`,
+  );
+  return `<option value="0">-- Please select --</option>${options.join('')}`;
+}
+
+function emptyDropdown(): HTMLSelectElement {
+  emptyArea();
+  const dropdown = area.appendChild(document.createElement('select'));
+  layOut();
+  return dropdown;
+}
+
+export type DropdownVariant = 'bindDropDownJSON' | 'floor';
+
+export function timeDropdown(variant: DropdownVariant, count: number): number {
+  const rows = firmRows(count);
+  const markup = variant === 'floor' ? optionsMarkup(rows) : '';
+  const dropdown = emptyDropdown();
+  if (variant === 'bindDropDownJSON') return timed(() => bindDropDownJSON(dropdown, rows));
+  return timed(() => {
+    dropdown.innerHTML = markup;
+  });
+}
+
+/** Binds a dropdown of `count` rows; throws what the binder throws, or when options are missing. */
+export function bindDropdown(count: number): void {
+  const dropdown = emptyDropdown();
+  bindDropDownJSON(dropdown, firmRows(count));
+  layOut();
+  if (dropdown.options.length !== count + 1) {
+    throw new Error(`${dropdown.options.length} options for ${count} rows and the placeholder.`);
+  }
+}
+
+/** The day table on the page and one search run over it, as the operator home holds them. */
+export function renderAndSearchTable(): void {
+  area.replaceChildren(createtableHTML(dayRows('check-box')));
+  layOut();
+  showMatches('defaulterSEARCHTable', searchTerm);
+  layOut();
+  showMatches('defaulterSEARCHTable', '');
+  layOut();
+}

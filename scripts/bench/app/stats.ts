@@ -1,0 +1,75 @@
+/** Every run of a variant, or the error that stopped it. */
+export type Outcome<T> = { readonly runs: readonly T[] } | { readonly error: string };
+
+/** A figure's value, or why it could not be measured. */
+export type Measured = { readonly value: number } | { readonly error: string };
+
+/**
+ * Measured runs per variant, after one round that warms the browser and the server up; fewer when that round
+ * took long, so that one slow figure does not hold the whole run up.
+ */
+export const rounds = { usual: 7, slow: 3, slowRound: 20_000 };
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** A new array in random order (Fisher–Yates). */
+export function shuffle<T>(items: readonly T[]): T[] {
+  const shuffled = [...items];
+  for (let i = shuffled.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [shuffled[i], shuffled[j]] = [shuffled[j] as T, shuffled[i] as T];
+  }
+  return shuffled;
+}
+
+/** The first line of an error, without the name of the browser call it came through. */
+export function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return (text.split('\n')[0] ?? '').replace(/^[a-z]\w*\.\w+: /, '');
+}
+
+/**
+ * Runs the variants of a figure round by round, in a new random order each round, so that neither the order nor a
+ * slow spell of the machine favours one. A variant that fails is not run again and answers its error.
+ */
+export async function sample<V extends string, T>(
+  variants: readonly V[],
+  run: (variant: V) => Promise<T>,
+): Promise<Record<V, Outcome<T>>> {
+  const runs = new Map<V, T[]>(variants.map((variant) => [variant, []]));
+  const errors = new Map<V, string>();
+  const runRound = async (keep: boolean) => {
+    for (const variant of shuffle(variants)) {
+      if (errors.has(variant)) continue;
+      try {
+        const result = await run(variant);
+        if (keep) runs.get(variant)?.push(result);
+      } catch (error) {
+        errors.set(variant, errorText(error));
+      }
+    }
+  };
+  const warmUp = performance.now();
+  await runRound(false);
+  const count = performance.now() - warmUp > rounds.slowRound ? rounds.slow : rounds.usual;
+  for (let round = 0; round < count; round++) await runRound(true);
+  return Object.fromEntries(
+    variants.map((variant) => {
+      const error = errors.get(variant);
+      return [variant, error === undefined ? { runs: runs.get(variant) ?? [] } : { error }];
+    }),
+  ) as Record<V, Outcome<T>>;
+}
+
+/** The median of the runs, or of one value of every run. */
+export function medianOf(outcome: Outcome<number>): Measured;
+export function medianOf<T>(outcome: Outcome<T>, value: (run: T) => number): Measured;
+export function medianOf<T>(outcome: Outcome<T>, value: (run: T) => number = Number): Measured {
+  return 'error' in outcome ? outcome : { value: median(outcome.runs.map(value)) };
+}
