@@ -13,13 +13,16 @@ export function bindSelect(dropdown: HTMLSelectElement): void {
   dropdown.replaceChildren(placeholder());
 }
 
-/** The placeholder, then one option per row: the first column is the value, the second the text. */
+/**
+ * The placeholder, then one option per row: the first column is the value, the second the text. Gathered in a
+ * fragment, as a set of any size is more than a call can take as arguments.
+ */
 export function bindDropDownJSON(dropdown: HTMLSelectElement, rows: ResultSet): void {
   const [valueColumn = '', textColumn = ''] = GetHeaders(rows);
-  dropdown.replaceChildren(
-    placeholder(),
-    ...rows.map((row) => new Option(cellText(row[textColumn]), cellText(row[valueColumn]))),
-  );
+  const options = document.createDocumentFragment();
+  options.append(placeholder());
+  for (const row of rows) options.append(new Option(cellText(row[textColumn]), cellText(row[valueColumn])));
+  dropdown.replaceChildren(options);
 }
 
 function dropdownById(id: string): HTMLSelectElement {
