@@ -5,12 +5,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { QueryText } from '#contract/query.ts';
 import capacitorConfig from '../../capacitor.config.ts';
 import { createGateway, type GatewayHost } from './gateway.ts';
+import { sanitizerLoaded } from './sanitize.ts';
 
 // The phone's native HTTP client, faked; the tests outside `on a phone` run as in a browser.
 const phone = vi.hoisted(() => ({
   native: false,
   request: vi.fn<(options: HttpOptions) => Promise<HttpResponse>>(),
 }));
+// The sanitizer's loading, held back where a test says so.
+const sanitizer = vi.hoisted(() => ({ loaded: Promise.resolve() }));
+vi.mock('./sanitize.ts', () => ({ sanitizerLoaded: vi.fn(() => sanitizer.loaded) }));
+
 vi.mock('@capacitor/core', async (importOriginal) => {
   const core = await importOriginal<typeof import('@capacitor/core')>();
   return {
@@ -152,6 +157,30 @@ describe('asynchronous calls', () => {
     await firstCall;
     expect(first).toEqual([[{ n: 1 }]]);
     expect(second).toEqual([[{ n: 2 }]]);
+  });
+});
+
+describe('the sanitizer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    sanitizer.loaded = Promise.resolve();
+  });
+
+  it('starts loading as a call goes out; nothing, not even a time-out, is handed on before it has', async () => {
+    vi.useFakeTimers();
+    let load = () => {};
+    sanitizer.loaded = new Promise((resolve) => {
+      load = resolve;
+    });
+    const { gateway, events, callback } = harness(() => new Promise(() => {}));
+    vi.mocked(sanitizerLoaded).mockClear();
+    const call = gateway.CallAJAX(q('json:{"msg":[]}'), callback);
+    expect(sanitizerLoaded).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(events).toEqual([]);
+    load();
+    await call;
+    expect(events).toEqual(['popup', 'callback ["",null]']);
   });
 });
 

@@ -3,6 +3,7 @@ import { passwordPath, type QueryEndpoint, queryEndpoints } from '#contract/endp
 import type { QueryText } from '#contract/query.ts';
 import type { DataSet, ResultSet, Row } from '#contract/rows.ts';
 import { postForm } from '../platform/http.ts';
+import { sanitizerLoaded } from './sanitize.ts';
 
 /** The connection-lost message of the gateway's popup (no full stop, unlike the sign-in screen's). */
 export const timeoutMSg =
@@ -62,8 +63,12 @@ function envelope(body: unknown): Record<string, unknown> | undefined {
 export function createGateway({ baseUrl, host, timeouts: overrides }: GatewayOptions) {
   const timeouts = { ...defaultTimeouts, ...overrides };
 
-  /** The call's outcome; its time-out covers everything it waits for, the server's address included. */
+  /**
+   * The call's outcome; its time-out covers everything it waits for, the server's address included. Replies may
+   * carry markup, so the sanitizer loads while the call is out and has loaded before any reply is handed on.
+   */
   async function post(path: string, querys: string, timeout: number): Promise<Outcome> {
+    const sanitizer = sanitizerLoaded();
     const deadline = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<Outcome>((resolve) => {
@@ -72,11 +77,14 @@ export function createGateway({ baseUrl, host, timeouts: overrides }: GatewayOpt
         resolve({ kind: 'timeout' });
       }, timeout);
     });
+    let outcome: Outcome;
     try {
-      return await Promise.race([send(path, querys, timeout, deadline.signal), timedOut]);
+      outcome = await Promise.race([send(path, querys, timeout, deadline.signal), timedOut]);
     } finally {
       clearTimeout(timer);
     }
+    await sanitizer;
+    return outcome;
   }
 
   async function send(path: string, querys: string, timeout: number, signal: AbortSignal): Promise<Outcome> {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
+import DOMPurify from 'dompurify';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { sanitizeEach, sanitizeMarkup } from './sanitize.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { fillPlaceholders, placeholder, sanitizeMarkup, setMarkup } from './sanitize.ts';
 
 describe('sanitizeMarkup', () => {
   it.each([
@@ -35,7 +36,37 @@ describe('sanitizeMarkup', () => {
   });
 });
 
-describe('sanitizeEach', () => {
+/** Each piece in a cell of its own, all filled in one go, as the table renderer fills its cells. */
+function filledCells(pieces: readonly string[]): HTMLTableCellElement[] {
+  const row = document.createElement('tr');
+  row.innerHTML = pieces.map(() => `<td>${placeholder}</td>`).join('');
+  fillPlaceholders(row, pieces);
+  return [...row.cells];
+}
+
+/** A cell holding what sanitizing the piece on its own gives, parsed there. */
+function cellAlone(piece: string): HTMLTableCellElement {
+  const cell = document.createElement('td');
+  cell.innerHTML = sanitizeMarkup(piece);
+  return cell;
+}
+
+/** Node for node, text nodes included: the same tree, not only the same markup text. */
+function expectEachAsAlone(pieces: readonly string[]): void {
+  const cells = filledCells(pieces);
+  pieces.forEach((piece, i) => {
+    const alone = cellAlone(piece);
+    const cell = cells[i] as HTMLTableCellElement;
+    expect(cell.isEqualNode(alone), `${JSON.stringify(piece)} gave ${cell.innerHTML}`).toBe(true);
+  });
+  const area = document.createElement('div');
+  setMarkup(area, pieces[0] as string);
+  const alone = document.createElement('div');
+  alone.innerHTML = sanitizeMarkup(pieces[0] as string);
+  expect(area.isEqualNode(alone), area.innerHTML).toBe(true);
+}
+
+describe('fillPlaceholders', () => {
   it.each([
     [
       [
@@ -49,15 +80,24 @@ describe('sanitizeEach', () => {
     [['a</span><span>b', '<span>c', 'd']],
     [['a</span><span>b', '<i>c</i>', '<span>d']],
     [['<textarea>', '<input type="checkbox" id="checkbox2">', '</textarea>']],
-    [['<table><tr><td>e</td></tr></table>', '</div>f', '<svg><g onload="x()"></g></svg>']],
+    [
+      [
+        '</td></tr><tr><td>e',
+        '<table><tr><td>f</td></tr></table>',
+        '</div>g',
+        '<svg><g onload="x()"></g></svg>',
+      ],
+    ],
+    // Text next to text, white space first, and removed parts between texts.
+    [[' <b>a</b> b', 'c <i>d</i>', '<img src=x onerror=x()>e', 'f<script>x()</script>g<b>h</b>']],
     // Pieces that a document's start or modes parse differently from body content.
     [['<p><table></table>', '\f<b>x', '\r\n<b>y', '<title>t</title>z', '</p>w', '<!--c-->  <i>v</i>']],
     [['<b><frameset>x', '<noscript><p>n</noscript>', '<html><meta>  <i>m</i>']],
     [['<script></script> x', '<noframes></noframes> y', '</ x>  z']],
     // Where a comment lands decides what the sanitizer keeps around it.
     [['<b>&lt;b</html><!--', '<b>&lt;b</html></ x>', '&lt;b<!--c-->']],
-  ])('gives what sanitizing each piece gives: %j', (pieces) => {
-    expect(sanitizeEach(pieces)).toEqual(pieces.map(sanitizeMarkup));
+  ])('gives each piece what sanitizing it alone gives: %j', (pieces) => {
+    expectEachAsAlone(pieces);
   });
 
   // Bits of markup that the parser treats specially, joined at random into pieces.
@@ -83,18 +123,104 @@ describe('sanitizeEach', () => {
   const token = fc.oneof(
     bit.map((name) => `<${name}>`),
     bit.map((name) => `</${name.split(' ')[0]}>`),
-    fc.constantFrom('x', ' ', '\n', '\r', '\f', '\t', '&amp;', '&lt;b', '<', '</', '<!--', '-->', '<?x>'),
-    fc.constantFrom('<!DOCTYPE html>', '</ x>', '"', "'", '>', '<b title="</span>">', '<![CDATA[y]]>'),
+    fc.constantFrom(
+      'x',
+      ' ',
+      '\n',
+      '\r',
+      '\f',
+      '\t',
+      '\0',
+      '&amp;',
+      '&amp',
+      '&lt;b',
+      '<',
+      '</',
+      '<!--',
+      '-->',
+    ),
+    fc.constantFrom(
+      '<!DOCTYPE html>',
+      '</ x>',
+      '"',
+      "'",
+      '>',
+      '<b title="</span>">',
+      '<![CDATA[y]]>',
+      '<?x>',
+    ),
   );
-  const piece = fc.array(token, { maxLength: 6 }).map((tokens) => tokens.join(''));
+  const anyPiece = fc.array(token, { maxLength: 6 }).map((tokens) => tokens.join(''));
+  // Well-formed markup of ordinary elements, which the sanitizer takes many pieces at a time.
+  const { piece: inner } = fc.letrec<{ piece: string; node: string }>((tie) => ({
+    piece: fc.array(tie('node'), { maxLength: 3 }).map((nodes) => nodes.join('')),
+    node: fc.oneof(
+      { depthSize: 'small' },
+      fc.constantFrom('x', ' y ', '\n', '&amp;', '&lt;i&gt;', '"', '>'),
+      fc.constantFrom(
+        '<br>',
+        '<input type="checkbox" id="c1" value=1>',
+        '<img src=x onerror="x()">',
+        '<wbr/>',
+      ),
+      fc
+        .tuple(fc.constantFrom('span', 'b', 'div class=k', 'I', 'q/'), tie('piece'))
+        .map(([tag, content]) => `<${tag}>${content}</${tag.replace(/[ /].*/, '')}>`),
+    ),
+  }));
+  const wellFormed = fc.oneof(
+    inner,
+    fc
+      .tuple(inner, fc.constantFrom('a href="javascript:x()"', 'button onclick=x()'), inner, inner)
+      .map(([before, tag, content, after]) => `${before}<${tag}>${content}</${tag.split(' ')[0]}>${after}`),
+  );
 
-  it('always gives what sanitizing each piece alone gives', () => {
+  it('always gives each piece what sanitizing it alone gives', () => {
     fc.assert(
-      fc.property(fc.array(piece, { minLength: 2, maxLength: 6 }), (pieces) => {
-        expect(sanitizeEach(pieces)).toEqual(pieces.map(sanitizeMarkup));
-      }),
+      fc.property(
+        fc.array(fc.oneof(anyPiece, wellFormed), { minLength: 2, maxLength: 6 }),
+        expectEachAsAlone,
+      ),
       { numRuns: 1000 },
     );
-    // A thousand batches take some seconds in this DOM; the time is not what is tested.
+    // A thousand runs take some seconds in this DOM; the time is not what is tested.
   }, 60_000);
+
+  it('sanitizes well-formed pieces in one run', () => {
+    const sanitize = vi.spyOn(DOMPurify, 'sanitize');
+    fc.assert(
+      fc.property(fc.array(wellFormed, { minLength: 1, maxLength: 6 }), (pieces) => {
+        sanitize.mockClear();
+        filledCells(pieces);
+        expect(sanitize).toHaveBeenCalledTimes(1);
+      }),
+    );
+    sanitize.mockRestore();
+  });
+});
+
+describe('before the sanitizer has loaded', () => {
+  it('shows markup as its text, then as sanitized markup; plain text at once', async () => {
+    vi.resetModules();
+    const fresh: typeof import('./sanitize.ts') = await import('./sanitize.ts');
+    const area = document.createElement('div');
+    fresh.setMarkup(area, 'Tom &amp; Jerry');
+    expect(area.innerHTML).toBe('Tom &amp; Jerry');
+    fresh.setMarkup(area, '<b onclick="steal()">Due</b> &amp; paid');
+    expect([area.textContent, area.children.length]).toEqual(['<b onclick="steal()">Due</b> &amp; paid', 0]);
+    expect(fresh.sanitizeMarkup('<b>x</b>')).toBe('&lt;b&gt;x&lt;/b&gt;');
+    await fresh.sanitizerLoaded();
+    expect(area.innerHTML).toBe('<b>Due</b> &amp; paid');
+  });
+
+  it('keeps showing the text when loading fails, and settles', async () => {
+    vi.resetModules();
+    vi.doMock('dompurify', () => Promise.reject(new Error('offline')));
+    const fresh: typeof import('./sanitize.ts') = await import('./sanitize.ts');
+    const area = document.createElement('div');
+    fresh.setMarkup(area, '<b>Due</b>');
+    await fresh.sanitizerLoaded();
+    expect(area.textContent).toBe('<b>Due</b>');
+    vi.doUnmock('dompurify');
+  });
 });

@@ -1,14 +1,8 @@
 import { plainDecimalText } from '#contract/numbers.ts';
 import type { CellValue } from '#contract/rows.ts';
-import { sanitizeMarkup } from '../sanitize.ts';
 
 /** A value in its text form: numbers in plain decimal form, booleans as words, null as the word null. */
 export function cellText(value: CellValue | undefined): string {
   if (value === undefined) return '';
   return typeof value === 'number' ? plainDecimalText(value) : String(value);
-}
-
-/** A value as the markup of a cell or a list line: the server may place controls into values. */
-export function cellMarkup(value: CellValue | undefined): string {
-  return sanitizeMarkup(cellText(value));
 }

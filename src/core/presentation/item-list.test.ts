@@ -46,6 +46,16 @@ describe('ItemList', () => {
     expect(element.children).toHaveLength(0);
   });
 
+  it('keeps each line inside its own item, whatever markup it holds', () => {
+    new ItemList(element).show([{ lines: ['<li>A</li><li>B', '</ul>C'] }, { lines: ['<b>D', 'E'] }]);
+    expect(
+      [...element.children].map((item) => [item.textContent, item.querySelectorAll('b').length]),
+    ).toEqual([
+      ['ABC', 0],
+      ['DE', 1],
+    ]);
+  });
+
   it('keeps keys that look like markup as plain attribute text', () => {
     new ItemList(element).show([{ key: '"><b>5&', lines: ['x'] }]);
     expect(element.querySelector('li')?.dataset.key).toBe('"><b>5&');

@@ -1,5 +1,5 @@
 import type { ResultSet } from '#contract/rows.ts';
-import { escapeText, sanitizeEach } from '../sanitize.ts';
+import { escapeAttribute, fillPlaceholders, holdsMarkup, placeholder } from '../sanitize.ts';
 import { cellText } from './cells.ts';
 import { isHiddenColumn } from './columns.ts';
 
@@ -43,7 +43,8 @@ export interface ItemListOptions {
 
 /**
  * A screen's own item list, `<ul class="item-list">` with one `<li>` per item, which the `defaulterSEARCH1`
- * search box filters. All lines of a list are sanitized in one run, so a long list builds in one pass.
+ * search box filters. Parsed from one markup text with the lines that hold markup left out, then filled from the
+ * sanitizer's own nodes, so a long list builds in one pass.
  */
 export class ItemList {
   readonly #element: HTMLUListElement;
@@ -64,18 +65,19 @@ export class ItemList {
 
   /** Replaces the list's items. */
   show(items: readonly ListItem[]): void {
-    const clean = sanitizeEach(items.flatMap((item) => item.lines));
     const end = this.#lineBreaks ? '<br>' : '';
     const parts: string[] = [];
-    let next = 0;
+    const markup: string[] = [];
     for (const item of items) {
-      parts.push(
-        item.key === undefined ? '<li>' : `<li data-key="${escapeText(item.key).replaceAll('"', '&quot;')}">`,
-      );
-      for (let i = 0; i < item.lines.length; i++) parts.push(clean[next++] as string, end);
+      parts.push(item.key === undefined ? '<li>' : `<li data-key="${escapeAttribute(item.key)}">`);
+      for (const line of item.lines) {
+        if (holdsMarkup(line)) markup.push(line);
+        parts.push(holdsMarkup(line) ? placeholder : line, end);
+      }
       parts.push('</li>');
     }
     this.#element.innerHTML = parts.join('');
+    fillPlaceholders(this.#element, markup);
   }
 
   clear(): void {

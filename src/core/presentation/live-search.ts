@@ -24,10 +24,11 @@ function searchPattern(text: string): RegExp {
 
 /** Shows the items that a box of the class searches through and that match the text, and hides the rest. */
 export function showMatches(boxClass: BoxClass, text: string): void {
-  const pattern = searchPattern(text);
+  // An empty text matches every item: nothing to read.
+  const pattern = text === '' ? undefined : searchPattern(text);
   // textContent and the hidden attribute only: no layout work inside the loop.
   for (const item of document.querySelectorAll<HTMLElement>(itemsByBoxClass[boxClass])) {
-    const hide = !pattern.test(item.textContent ?? '');
+    const hide = pattern !== undefined && !pattern.test(item.textContent ?? '');
     if (item.hidden !== hide) item.hidden = hide;
   }
 }

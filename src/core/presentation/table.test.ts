@@ -42,6 +42,19 @@ describe('createtableHTML', () => {
     expect(table.tBodies[0]?.rows).toHaveLength(0);
   });
 
+  it('keeps markup that closes or opens table parts inside its own cell', () => {
+    const notes = ['a</td></tr><tr><td>b', '<table><tr><td>c', '</tbody></table>d', '<td>e'];
+    const table = createtableHTML(notes.map((note, i) => ({ '0Id': i, Note: note })));
+    const rows = [...(table.tBodies[0]?.rows ?? [])];
+    expect(rows.map((row) => texts(row.cells))).toEqual([
+      ['0', 'ab'],
+      ['1', 'c'],
+      ['2', 'd'],
+      ['3', 'e'],
+    ]);
+    expect(table.tBodies).toHaveLength(1);
+  });
+
   it('takes cell values as sanitized markup, sanitizing only values that hold markup', () => {
     const sanitize = vi.spyOn(DOMPurify, 'sanitize');
     const rows: ResultSet = [

@@ -1,12 +1,12 @@
 import type { ResultSet } from '#contract/rows.ts';
-import { escapeText, holdsMarkup, sanitizeEach } from '../sanitize.ts';
+import { escapeText, fillPlaceholders, holdsMarkup, placeholder } from '../sanitize.ts';
 import { cellText } from './cells.ts';
 import { GetHeaders, isHiddenColumn } from './columns.ts';
 
 /**
  * The table `MasterListHTML` of a result set, columns in first-row order. Hidden key headings and cells are
- * present but not shown, so a screen can still read them. Built as one markup text, with every cell that holds
- * markup sanitized in one run: large sets stay fast.
+ * present but not shown, so a screen can still read them. Parsed from one markup text with the cells that hold
+ * markup left empty, then filled from the sanitizer's own nodes: large sets stay fast.
  */
 export function createtableHTML(rows: ResultSet): HTMLTableElement {
   const columns = GetHeaders(rows);
@@ -14,28 +14,21 @@ export function createtableHTML(rows: ResultSet): HTMLTableElement {
   const parts = ['<thead><tr>'];
   for (let i = 0; i < columns.length; i++) parts.push(`<th${hidden[i]}>${escapeText(columns[i])}</th>`);
   parts.push('</tr></thead><tbody>');
-  // Cells with markup keep a place in `parts` until the sanitizer has seen them all.
-  const markupSlots: number[] = [];
+  const cellStarts = hidden.map((attribute) => `<td${attribute}>`);
   const markup: string[] = [];
   for (const row of rows) {
     parts.push('<tr>');
     for (let i = 0; i < columns.length; i++) {
       const text = cellText(row[columns[i]]);
-      parts.push(`<td${hidden[i]}>`);
-      if (holdsMarkup(text)) {
-        markupSlots.push(parts.length);
-        markup.push(text);
-      }
-      parts.push(text, '</td>');
+      const markupCell = holdsMarkup(text);
+      if (markupCell) markup.push(text);
+      parts.push(cellStarts[i] as string, markupCell ? placeholder : text, '</td>');
     }
     parts.push('</tr>');
   }
-  const clean = sanitizeEach(markup);
-  markupSlots.forEach((slot, i) => {
-    parts[slot] = clean[i];
-  });
   const table = document.createElement('table');
   table.id = 'MasterListHTML';
   table.innerHTML = `${parts.join('')}</tbody>`;
+  fillPlaceholders(table, markup);
   return table;
 }
