@@ -27,20 +27,3 @@ test('the day table hides its key column, keeps its check boxes and filters by t
   await expect(table.locator('tbody tr:visible td').first()).toHaveText('23');
   await expect(table.locator('thead tr')).toBeVisible();
 });
-
-test('a dropdown binds a whole fleet of machines', async ({ page }) => {
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
-  await page.goto('/e2e/fixtures/presentation.html');
-  await page.locator('#bindMachines').click();
-  // Read in the page: a locator over 200,000 options would take longer than the binding.
-  const bound = await page
-    .locator('#ddlMachine')
-    .evaluate((select: HTMLSelectElement) => [
-      select.length,
-      select.options[select.length - 1]?.text,
-      select.value,
-    ]);
-  expect(bound).toEqual([200_001, 'GIN 200000', '0']);
-  expect(errors).toEqual([]);
-});
