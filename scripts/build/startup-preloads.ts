@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { chunkOf, modulePreload } from './preloads.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -18,8 +18,24 @@ export function startupPreloads(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, { bundle }) =>
-        bundle ? startupModules.map((file) => modulePreload(chunkOf(bundle, file))) : [],
+      handler: (html, { bundle }) => {
+        if (!bundle) return [];
+        const chunks = new Set(startupModules.flatMap((file) => withImports(bundle, chunkOf(bundle, file))));
+        return [...chunks]
+          .filter((chunk) => !html.includes(`"./${chunk.fileName}"`))
+          .map((chunk) => modulePreload(chunk));
+      },
     },
   };
+}
+
+// A chunk runs once the chunks it imports have come, so they are fetched with it.
+function withImports(bundle: Rollup.OutputBundle, chunk: Rollup.OutputChunk): Rollup.OutputChunk[] {
+  return [
+    chunk,
+    ...chunk.imports.flatMap((name) => {
+      const imported = bundle[name];
+      return imported?.type === 'chunk' ? [imported] : [];
+    }),
+  ];
 }

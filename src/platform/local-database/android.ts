@@ -8,7 +8,7 @@ import type {
   QueryOptions,
   QueryResult,
 } from './definitions.ts';
-import { notOpenError } from './web.ts';
+import { notOpenError } from './not-open.ts';
 
 export class LocalDatabaseAndroid extends WebPlugin implements LocalDatabasePlugin {
   private readonly connections = new Map<string, Promise<void>>();

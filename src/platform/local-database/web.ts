@@ -9,6 +9,7 @@ import type {
   QueryResult,
   SqlStatement,
 } from './definitions.ts';
+import { notOpenError } from './not-open.ts';
 
 const ownerKey = 'local-database-name';
 
@@ -80,10 +81,6 @@ export class LocalDatabaseWeb extends WebPlugin implements LocalDatabasePlugin {
     });
     return this.connection;
   }
-}
-
-export function notOpenError(name: string): Error {
-  return pluginError('NOT_OPEN', `The local database "${name}" is not open on this page.`);
 }
 
 // The engine is fetched on first use, so that pages which only open the database stay light. It starts once per
