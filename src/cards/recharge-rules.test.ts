@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { CardFields, Decoding } from './card-record.ts';
 import { type CardServices, clientKeyOf, isClientChosen, readCard, writeCard } from './recharge-rules.ts';

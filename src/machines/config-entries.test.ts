@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { ResultSet, Row } from '#contract/rows.ts';
 import { configurationEntries, type TabEntries } from './config-entries.ts';

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { expect, it } from 'vitest';
 import type { ResultSet } from '#contract/rows.ts';
 import { itemsPerRow } from '../core/presentation/item-list.ts';

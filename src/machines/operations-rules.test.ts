@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { ResultSet } from '#contract/rows.ts';
 import { answerMessage, confirmTexts, deactivationLeaves } from './operations-rules.ts';

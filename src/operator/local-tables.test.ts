@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { createTables, operatorValues, replaceOperator, statementsOf } from './local-tables.ts';

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { DataSet } from '#contract/rows.ts';
 import type { PermissionStatus } from '../platform/runtime-permissions/definitions.ts';

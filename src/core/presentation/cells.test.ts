@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { expect, it } from 'vitest';
 import type { CellValue } from '#contract/rows.ts';
 import { cellText } from './cells.ts';
