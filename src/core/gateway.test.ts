@@ -68,6 +68,9 @@ afterAll(() => {
   server.close();
 });
 
+/** The harness's time-out of every call. */
+const timeout = 1500;
+
 /** Records what reaches the screen, in order. */
 function harness(baseUrl = async () => base) {
   const events: string[] = [];
@@ -85,13 +88,35 @@ function harness(baseUrl = async () => base) {
       }
     },
   };
-  const gateway = createGateway({ baseUrl, host, timeouts: { async: 1500, held: 1500 } });
+  const gateway = createGateway({ baseUrl, host, timeouts: { async: timeout, held: timeout } });
   const callback = (error: string, value: unknown) =>
     events.push(`callback ${JSON.stringify([error, value])}`);
   return { gateway, events, callback };
 }
 
 const q = (text: string) => text as QueryText<'portal' | 'plain'>;
+
+/** Runs a call that nothing answers on the fake clock: it ends at its time-out and not a moment before. */
+async function timingOut<T>(call: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    let ended = false;
+    const result = call().finally(() => {
+      ended = true;
+    });
+    await vi.advanceTimersByTimeAsync(timeout - 1);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    return await result;
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+/** Runs a call, on the fake clock when the server leaves it hanging. */
+const answered = <T>(query: string, call: () => Promise<T>): Promise<T> =>
+  query === 'hang' ? timingOut(call) : call();
+
 const refused = async () => 'http://127.0.0.1:1';
 
 describe('asynchronous calls', () => {
@@ -118,10 +143,10 @@ describe('asynchronous calls', () => {
     ['reply not JSON', 'json:<html>', ['callback ["",null]', 'popup'], ['callback ["",null]', 'popup']],
   ])('%s', async (_, query, rowEvents, dataSetEvents) => {
     const rows = harness();
-    await rows.gateway.CallAJAX(q(query), rows.callback);
+    await answered(query, () => rows.gateway.CallAJAX(q(query), rows.callback));
     expect(rows.events).toEqual(rowEvents);
     const sets = harness();
-    await sets.gateway.CallAJAXDataSet(q(query), sets.callback);
+    await answered(query, () => sets.gateway.CallAJAXDataSet(q(query), sets.callback));
     expect(sets.events).toEqual(dataSetEvents);
   });
 
@@ -202,7 +227,7 @@ describe('synchronous row calls', () => {
     ['time-out', 'hang', null, ['hold', 'release']],
   ])('%s', async (_, query, expected, expectedEvents) => {
     const { gateway, events } = harness();
-    expect(await gateway.CallAJAXNoCall(q(query))).toEqual(expected);
+    expect(await answered(query, () => gateway.CallAJAXNoCall(q(query)))).toEqual(expected);
     expect(events).toEqual(expectedEvents);
   });
 
@@ -244,9 +269,11 @@ describe('a server address that never comes', () => {
     ['the password call fails', 'encryptPassword', ['hold', 'release', 'callback ["Encryption Error",null]']],
   ] as const)('counts against the call: %s', async (_, variant, expected) => {
     const { gateway, events, callback } = harness(hangingConfig);
-    await (variant === 'CallAJAXNoCall'
-      ? gateway.CallAJAXNoCall(q('json:{"msg":[]}'))
-      : gateway[variant](q('json:{"msg":[]}'), callback));
+    await timingOut<unknown>(() =>
+      variant === 'CallAJAXNoCall'
+        ? gateway.CallAJAXNoCall(q('json:{"msg":[]}'))
+        : gateway[variant](q('json:{"msg":[]}'), callback),
+    );
     expect(events).toEqual(expected);
   });
 });
@@ -341,13 +368,19 @@ describe('on a phone', () => {
       () => Promise.reject(Object.assign(new Error('refused'), { code: 'ConnectException' })),
       ['callback ["",null]', 'popup'],
     ],
-    // The native request takes no abort signal: the gateway's own timer ends the call.
-    ['a request that never ends', () => new Promise(() => {}), ['popup', 'callback ["",null]']],
   ])('%s', async (_, answer, expected) => {
     phone.request.mockImplementation(answer);
     const { gateway, events, callback } = harness();
     await gateway.CallAJAX(q('exec Zv_X'), callback);
     expect(events).toEqual(expected);
+  });
+
+  it('ends a request that never ends at its time-out', async () => {
+    // The native request takes no abort signal: the gateway's own timer ends the call.
+    phone.request.mockImplementation(() => new Promise(() => {}));
+    const { gateway, events, callback } = harness();
+    await timingOut(() => gateway.CallAJAX(q('exec Zv_X'), callback));
+    expect(events).toEqual(['popup', 'callback ["",null]']);
   });
 
   it('lets the native client reach a plain-http server', () => {
