@@ -63,6 +63,43 @@ test('a registered phone reaches the home after the wait, with its operator in t
   });
 });
 
+/**
+ * Pauses the page's clock, runs `start` up to the moment the operator is in the session store, and answers how
+ * long the screen then waits on that clock before it asks for the next one. The navigate event fires as the
+ * screen asks; the tab's session storage keeps its time for the page that follows.
+ */
+async function waitBeforeLeaving(page: Page, start: () => Promise<void>): Promise<number> {
+  await page.clock.install({ time: new Date('2026-03-02T09:00:00') });
+  await page.clock.pauseAt(new Date('2026-03-02T09:00:10'));
+  await start();
+  await expect.poll(() => sessionKeys(page)).toHaveProperty('nBusassociationid');
+  const storedAt = await page.evaluate(() => {
+    const { navigation } = globalThis as unknown as { navigation: EventTarget };
+    navigation.addEventListener('navigate', () => sessionStorage.setItem('left-at', String(Date.now())));
+    return Date.now();
+  });
+  await page.clock.runFor(5000);
+  await expect(page).toHaveURL(`${server.url}/index.html`);
+  return Number(await page.evaluate(() => sessionStorage.getItem('left-at'))) - storedAt;
+}
+
+test.describe('the wait before the home', () => {
+  test('is two seconds on a registered phone', async ({ page }) => {
+    const wait = await waitBeforeLeaving(page, () => openSignIn(page, { imei: mehta.imei }));
+    expect(wait).toBe(2000);
+  });
+
+  test('is one second after signing in on the form', async ({ page }) => {
+    const wait = await waitBeforeLeaving(page, async () => {
+      await openSignIn(page, { imei: '358240051111201' });
+      await page.getByPlaceholder('Username').fill(kumar.userName);
+      await page.getByPlaceholder('Password').fill(kumar.password);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+    });
+    expect(wait).toBe(1000);
+  });
+});
+
 test('an unregistered phone signs in from the keyboard, upper-cased, and is registered for the next start', async ({
   page,
   browser,
