@@ -202,11 +202,21 @@ test.describe('machine registration', () => {
     await page.locator('#ddlClient').selectOption({ label: client });
     await page.locator('#ddlkit').selectOption({ label: kit });
     const sent = sentQueries(page);
-    page.once('dialog', (dialog) => dialog.dismiss());
+    const declined = new Promise<void>((resolve) =>
+      page.once('dialog', (dialog) => void dialog.dismiss().then(resolve)),
+    );
     await page.getByRole('button', { name: 'Submit' }).click();
+    await declined;
     await expect(page.getByRole('button', { name: 'Submit' })).toBeEnabled();
     await expect(popup(page)).toBeHidden();
-    expect(sent).toEqual([]);
+
+    // Accepted next and answered without rows, so that the machine stays new: whatever the declined try had
+    // sent would stand before this one.
+    await page.route('**/executequerySQL', (route) => route.fulfill({ json: { msg: [] } }));
+    page.once('dialog', (dialog) => dialog.accept());
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expectPopup(page, 'Alert', 'Error');
+    expect(sent.filter((query) => query.includes('Zv_ActivateMachine'))).toHaveLength(1);
   });
 
   /** Submits a complete choice, confirmed. */

@@ -182,6 +182,7 @@ test.describe('the machine detail', () => {
     await expectPopup(page, 'Alert', message);
     await popup(page).getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'Operations' }).click();
+    await expect(popup(page)).toBeVisible();
     await expectPopup(page, 'Alert', message);
     await expect(page).toHaveURL(`${server.url}/configuredetail.html`);
     expect(sent).toEqual([]);

@@ -158,12 +158,12 @@ test.describe('confirming collections', () => {
     let confirm = answerDialog(page, 'dismiss');
     await confirmButton.click();
     expect(await confirm).toBe('Are You Sure');
-    expect(sent).toEqual([]);
 
     confirm = answerDialog(page);
     await confirmButton.click();
     await expect(popup(page).locator('h2')).toHaveText('Alert');
     await expect(popup(page).locator('.popup-message')).toHaveText('Error');
+    // Whatever the declined confirmation had sent would stand before this.
     expect(sent).toEqual(["exec [App_OperatorConfirm] '0',2"]);
     await popup(page).getByRole('button', { name: 'Close' }).click();
 
@@ -193,12 +193,12 @@ test.describe('the day close', () => {
     let confirm = answerDialog(page, 'dismiss');
     await dayClose.click();
     expect(await confirm).toBe('Are You Sure To Day Close');
-    expect(sent).toEqual([]);
 
     confirm = answerDialog(page);
     await dayClose.click();
     await expect(popup(page).locator('.popup-message')).toHaveText('Submitted SuccessFully');
     await expect(dataRows(page)).toHaveCount(0);
+    // Whatever the declined day close had sent would stand before these.
     expect(sent).toEqual(['exec [Operator_DayClose] 2', 'exec App_OperatorData 2']);
     await popup(page).getByRole('button', { name: 'Close' }).click();
 

@@ -309,6 +309,7 @@ test('without a machine id it says so and sends nothing', async ({ page }) => {
   await expect(popup(page)).toContainText('No machine was chosen for this screen.');
   await closePopup(page);
   await item(page, 'Machine Reboot').click();
+  await expect(popup(page)).toBeVisible();
   await expect(popup(page)).toContainText('No machine was chosen for this screen.');
   expect(sent).toEqual([]);
 });

@@ -163,6 +163,7 @@ test('without a machine id says so and sends nothing', async ({ page }) => {
   await expect(popup(page)).toContainText('No machine was chosen for this screen.');
   await popup(page).getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(popup(page)).toBeVisible();
   await expect(popup(page)).toContainText('No machine was chosen for this screen.');
   expect(sent).toEqual([]);
 });

@@ -65,11 +65,11 @@ test('checks the machine before the remark, lets a remark of blanks through, and
   await remark(page).fill('   ');
   await send(page).click();
   await expect.poll(() => dialogs).toEqual(['Are You Sure']);
-  expect(sent).toEqual([]);
   await send(page).click();
   await expect(popup(page).locator('h2')).toHaveText('Alert');
   await expect(popupText(page)).toHaveText('Enter a remark.');
   expect(dialogs).toEqual(['Are You Sure', 'Are You Sure']);
+  // Whatever the declined request had sent would stand before this.
   expect(sent).toEqual([`exec Operator_RaiseRequest ${machineId},2,'   '`]);
   await expect(page.locator('.busy-indicator')).toHaveCount(0);
 });
