@@ -27,6 +27,8 @@ let spinner: HTMLElement | undefined;
 /** The screen's parts made inert by the guard, each with the inert state it had of its own. */
 const ownInert = new Map<HTMLElement, boolean>();
 let arrivals: MutationObserver | undefined;
+/** What had the focus when the guard took it, given back once the screen takes input again. */
+let focusedBefore: Element | null = null;
 
 function swallow(event: Event): void {
   event.preventDefault();
@@ -40,6 +42,7 @@ function makeInert(node: Node): void {
 }
 
 function guardScreen(): void {
+  focusedBefore = document.activeElement;
   for (const child of document.body.children) makeInert(child);
   // A popup created while the guard is on arrives inert too.
   arrivals ??= new MutationObserver((records) => {
@@ -52,6 +55,9 @@ function releaseScreen(): void {
   arrivals?.disconnect();
   for (const [element, inert] of ownInert) element.inert = inert;
   ownInert.clear();
+  const lost = document.activeElement === null || document.activeElement === document.body;
+  if (lost && focusedBefore instanceof HTMLElement && focusedBefore.isConnected) focusedBefore.focus();
+  focusedBefore = null;
 }
 
 function updateGuard(): void {

@@ -4,7 +4,15 @@ import { validate, validate2, validate3 } from './form-checks.ts';
 
 const groups = { validate, validate2, validate3 };
 
-const marked = (): string[] => [...document.querySelectorAll('.invalid')].map((field) => field.id).sort();
+const idsOf = (selector: string): string[] =>
+  [...document.querySelectorAll(selector)].map((field) => field.id).sort();
+
+/** The fields marked red, each of them told invalid to assistive technology too, and no other. */
+const marked = (): string[] => {
+  const red = idsOf('.invalid');
+  expect(idsOf('[aria-invalid="true"]')).toEqual(red);
+  return red;
+};
 
 const options = (selected: string, text = 'Firm A') =>
   `<option value="0">-- Please select --</option><option value="${selected}" selected>${text}</option>`;
@@ -144,7 +152,7 @@ describe('form-check groups', () => {
   it('tests every member, marking each failure and clearing old marks', () => {
     document.body.innerHTML = `
       <input id="first" class="require">
-      <input id="fixed" class="require invalid" value="ok">
+      <input id="fixed" class="require invalid" aria-invalid="true" value="ok">
       <select id="last" class="require">${options('0')}</select>`;
     expect(validate()).toBe(false);
     expect(marked()).toEqual(['first', 'last']);

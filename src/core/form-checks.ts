@@ -50,8 +50,11 @@ const groups = {
   ],
 } satisfies Record<string, readonly Check[]>;
 
+/** The red mark, and the same told to assistive technology. */
 function markField(field: Field, invalid: boolean): void {
   field.classList.toggle('invalid', invalid);
+  if (invalid) field.setAttribute('aria-invalid', 'true');
+  else field.removeAttribute('aria-invalid');
 }
 
 /** Tests every member (found now, so fields built later count), marks each failing one, unmarks the rest. */

@@ -43,7 +43,9 @@ function createPopup(): Popup {
   const message = part('div', 'popup-message');
   const buttons = part('div', 'popup-buttons');
   title.id = 'popup-title';
+  message.id = 'popup-message';
   dialog.setAttribute('aria-labelledby', title.id);
+  dialog.setAttribute('aria-describedby', message.id);
   dialog.append(title, message, buttons);
   // Only its buttons, `clPopup` and a tap outside close the popup, not Escape or a back gesture. A cancelled
   // cancel event alone lets a second Escape through; engines without `closedby` have only that.

@@ -35,11 +35,24 @@ function loadDay(): void {
   startBusy();
   void CallAJAXDataSet(composeQuery('App_OperatorData', userId), (_error, dataSet) => {
     if (dataSet) {
-      carddata.replaceChildren(createtableHTML(dataSet[0] ?? []));
+      const table = createtableHTML(dataSet[0] ?? []);
+      nameCheckBoxes(table);
+      carddata.replaceChildren(table);
       if (attendanceDue(dataSet)) showAttendance();
     }
     stopBusy();
   });
+}
+
+/** Names each row's check box by the row's machine: the first shown cell with text, the box's own aside. */
+function nameCheckBoxes(table: HTMLTableElement): void {
+  for (const row of table.tBodies[0]?.rows ?? []) {
+    const box = row.querySelector('input[type="checkbox"]');
+    const machine = [...row.cells].find(
+      (cell) => !cell.hidden && !cell.contains(box) && cell.textContent?.trim(),
+    );
+    if (box && machine) box.setAttribute('aria-label', `Select ${machine.textContent?.trim()}`);
+  }
 }
 
 function showAttendance(): void {

@@ -69,4 +69,27 @@ describe('ItemList', () => {
     (element.children[1] as HTMLElement).click();
     expect(onTap.mock.calls).toEqual([['17', 'A17 ']]);
   });
+
+  it('holds the lines of a tapped item with a key in a button, which a keyboard reaches and presses', () => {
+    const onTap = vi.fn();
+    new ItemList(element, { onTap, lineBreaks: true }).show([
+      { key: '17', lines: ['GIN No : <b>A17</b> ', 'MIN No : 5 '] },
+      { lines: ['no key'] },
+    ]);
+    const buttons = [...element.querySelectorAll('button')];
+    expect(
+      buttons.map((button) => [button.type, button.parentElement?.dataset.key, button.textContent]),
+    ).toEqual([['button', '17', 'GIN No : A17 MIN No : 5 ']]);
+    buttons[0]?.click();
+    expect(onTap.mock.calls).toEqual([['17', 'GIN No : A17 MIN No : 5 ']]);
+  });
+
+  it('names the controls of server markup by the captions that come with them', () => {
+    new ItemList(element).show([
+      { lines: ['<label>Mode</label>', '<div><select><option>A</option></select></div>'] },
+    ]);
+    expect([...(element.querySelector('select')?.labels ?? [])].map((label) => label.textContent)).toEqual([
+      'Mode',
+    ]);
+  });
 });

@@ -1,5 +1,6 @@
 import type { ResultSet } from '#contract/rows.ts';
 import { escapeAttribute, fillPlaceholders, holdsMarkup, placeholder } from '../sanitize.ts';
+import { tieCaptions } from './captions.ts';
 import { cellText } from './cells.ts';
 import { isHiddenColumn } from './columns.ts';
 
@@ -44,15 +45,19 @@ export interface ItemListOptions {
 /**
  * A screen's own item list, `<ul class="item-list">` with one `<li>` per item, which the `defaulterSEARCH1`
  * search box filters. Parsed from one markup text with the lines that hold markup left out, then filled from the
- * sanitizer's own nodes, so a long list builds in one pass.
+ * sanitizer's own nodes, so a long list builds in one pass. In a list that is tapped, an item with a key holds
+ * its lines in a button, so that a keyboard reaches it with Tab, opens it with Enter or Space, and a screen
+ * reader announces it by its text.
  */
 export class ItemList {
   readonly #element: HTMLUListElement;
   readonly #lineBreaks: boolean;
+  readonly #tapped: boolean;
 
   constructor(element: HTMLUListElement, { lineBreaks = false, onTap }: ItemListOptions = {}) {
     this.#element = element;
     this.#lineBreaks = lineBreaks;
+    this.#tapped = onTap !== undefined;
     element.classList.add('item-list');
     if (onTap) {
       element.addEventListener('click', (event) => {
@@ -69,15 +74,19 @@ export class ItemList {
     const parts: string[] = [];
     const markup: string[] = [];
     for (const item of items) {
+      const opens = this.#tapped && item.key !== undefined;
       parts.push(item.key === undefined ? '<li>' : `<li data-key="${escapeAttribute(item.key)}">`);
+      if (opens) parts.push('<button type="button" class="item-open">');
       for (const line of item.lines) {
         if (holdsMarkup(line)) markup.push(line);
         parts.push(holdsMarkup(line) ? placeholder : line, end);
       }
-      parts.push('</li>');
+      parts.push(opens ? '</button></li>' : '</li>');
     }
     this.#element.innerHTML = parts.join('');
     fillPlaceholders(this.#element, markup);
+    // Only server markup brings captions; a list of plain lines is not walked.
+    if (markup.length > 0) tieCaptions(this.#element.children);
   }
 
   clear(): void {
