@@ -74,7 +74,7 @@ const originPattern = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
 const hostNamePattern = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/;
 
 export function loadSettings(env: Environment): Settings {
-  const databaseFile = readDatabaseFile(value(env, 'DATABASE_FILE') ?? 'data/operations.db');
+  const databaseFile = databaseFileOf(env);
   return {
     port: readPort(value(env, 'PORT') ?? '3003'),
     host: value(env, 'HOST') ?? 'localhost',
@@ -114,7 +114,9 @@ function readCount(env: Environment, name: string, fallback: number): number {
   throw new SettingsError(`${name} must be a whole number of at least 1, not "${text}".`);
 }
 
-function readDatabaseFile(text: string): string {
+/** The `DATABASE_FILE` setting alone, for the tools that work on the database beside the server. */
+export function databaseFileOf(env: Environment): string {
+  const text = value(env, 'DATABASE_FILE') ?? 'data/operations.db';
   return text === inMemory ? inMemory : resolve(text);
 }
 
