@@ -89,9 +89,12 @@ describe('sign-in behind a proxy', () => {
     }
     const other = await signIn(app, kumar.password, imeiOf(3), caller, forwarded('198.51.100.8'));
     expect(other).toMatchObject(together ? { msg: -1, Value1: limited } : { msg: 1 });
-    const clients = logs.map((line) => JSON.parse(line)).flatMap((entry) => entry.client ?? []);
-    expect(clients).toEqual(
+    const entries = logs.map((line) => JSON.parse(line));
+    const clients = (msg: string) =>
+      entries.filter((entry) => entry.msg === msg).map((entry) => entry.client);
+    expect(clients('request')).toEqual(
       together ? [caller, caller, caller] : ['198.51.100.7', '198.51.100.7', '198.51.100.8'],
     );
+    expect(clients('sign-in attempts limited')).toEqual(together ? [caller] : []);
   });
 });
