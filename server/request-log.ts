@@ -15,8 +15,8 @@ export function noteRequest(request: FastifyRequest, note: RequestNote): void {
 }
 
 /**
- * One log line per request, when it is answered: its path without the query, status, time, and the note
- * taken on the way (procedure, outcome). Nothing logs the request's bytes.
+ * One log line per request, when it is answered: its path without the query, the client's address, status,
+ * time, and the note taken on the way (procedure, outcome). Nothing logs the request's bytes.
  */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
@@ -31,6 +31,8 @@ export class RequestLog extends LogController {
     const line = {
       method: request.method,
       path: request.url.split('?', 1)[0],
+      // The client's own address, also behind a proxy named in TRUST_PROXY.
+      client: request.ip,
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
       outcome: 'answered',

@@ -47,4 +47,5 @@ await server.listen({ port: settings.port, host: settings.host });
 const shownHost = ['0.0.0.0', '::', 'localhost'].includes(settings.host) ? 'localhost' : settings.host;
 // One plain line for the person who ran `npm start`; everything else goes to the structured log.
 const { port } = server.server.address() as AddressInfo;
-console.log(`The app and its operations server: http://${shownHost}:${port}/`);
+const scheme = settings.tls ? 'https' : 'http';
+console.log(`The app and its operations server: ${scheme}://${shownHost}:${port}/`);

@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from './settings.ts';
+import { type Environment, loadSettings, SettingsError } from './settings.ts';
+import { makeCertificate } from './test/certificate.ts';
 
 const key = 'k'.repeat(32);
 
@@ -33,10 +34,13 @@ describe('loadSettings', () => {
       signInAttemptsPerAddress: 100,
       requestTimeout: 30_000,
       shutdownTimeout: 10_000,
+      tls: undefined,
+      trustProxy: [],
     });
   });
 
   it('reads every variable', () => {
+    const { certFile, keyFile, cert } = makeCertificate(dir);
     const settings = loadSettings({
       PORT: '0',
       HOST: '0.0.0.0',
@@ -51,6 +55,9 @@ describe('loadSettings', () => {
       SIGN_IN_ATTEMPTS_PER_ADDRESS: '30',
       REQUEST_TIMEOUT: '5000',
       SHUTDOWN_TIMEOUT: '2000',
+      TLS_CERT_FILE: certFile,
+      TLS_KEY_FILE: keyFile,
+      TRUST_PROXY: '10.0.0.2, 192.168.0.0/16,fd00::/8',
     });
     expect(settings).toEqual({
       port: 0,
@@ -66,10 +73,12 @@ describe('loadSettings', () => {
       signInAttemptsPerAddress: 30,
       requestTimeout: 5000,
       shutdownTimeout: 2000,
+      tls: { cert, key: readFileSync(keyFile) },
+      trustProxy: ['10.0.0.2', '192.168.0.0/16', 'fd00::/8'],
     });
   });
 
-  it.each([
+  it.each<[Environment, string]>([
     [{ PORT: '80a' }, 'PORT must be a whole number from 0 to 65535, not "80a".'],
     [{ PORT: '65536' }, 'PORT must be a whole number from 0 to 65535, not "65536".'],
     [{ PORT: '-1' }, 'PORT must be a whole number from 0 to 65535, not "-1".'],
@@ -94,9 +103,48 @@ describe('loadSettings', () => {
       'PASSWORD_KEY must be set when NODE_ENV is production.',
     ],
     [{ NODE_ENV: 'production', PASSWORD_KEY: ' ' }, 'PASSWORD_KEY must be set when NODE_ENV is production.'],
+    ...['10.0.0.0/33', '10.0.0', 'proxy.example.com', '10.0.0.0/8/1', 'fd00::/129', '10.0.0.0/-1'].map(
+      (proxy): [Environment, string] => [
+        { TRUST_PROXY: `10.0.0.2,${proxy}` },
+        `TRUST_PROXY holds "${proxy}", which is not an address or CIDR range such as 10.0.0.2 or 10.0.0.0/24.`,
+      ],
+    ),
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings({ DATABASE_FILE: ':memory:', PASSWORD_KEY: key, ...env })).toThrow(
       new SettingsError(message),
+    );
+  });
+
+  it.each([
+    ['only the certificate', { TLS_CERT_FILE: 'server.crt' }],
+    ['only the key', { TLS_KEY_FILE: 'server.key' }],
+  ])('refuses TLS with %s', (_, env) => {
+    expect(() => loadSettings({ DATABASE_FILE: ':memory:', PASSWORD_KEY: key, ...env })).toThrow(
+      new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE must be set together, or neither.'),
+    );
+  });
+
+  it('refuses TLS files that cannot be read, or do not belong together', () => {
+    const one = makeCertificate(dir, 'one');
+    const other = makeCertificate(dir, 'other');
+    const missing = join(dir, 'missing.key');
+    const tls = (certFile: string, keyFile: string) => () =>
+      loadSettings({
+        DATABASE_FILE: ':memory:',
+        PASSWORD_KEY: key,
+        TLS_CERT_FILE: certFile,
+        TLS_KEY_FILE: keyFile,
+      });
+    expect(tls(one.certFile, missing)).toThrow(
+      new SettingsError(
+        `TLS_KEY_FILE names "${missing}", which cannot be read (ENOENT: no such file or directory, open '${missing}').`,
+      ),
+    );
+    expect(tls(one.certFile, other.keyFile)).toThrow(
+      /^TLS_CERT_FILE and TLS_KEY_FILE do not hold a certificate and its private key: .*key values mismatch/,
+    );
+    expect(tls(one.keyFile, one.keyFile)).toThrow(
+      /^TLS_CERT_FILE and TLS_KEY_FILE do not hold a certificate and its private key: /,
     );
   });
 

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
+import { createSecureContext } from 'node:tls';
 import { makePrivateFolder } from './private-files.ts';
 
 /**
@@ -20,6 +22,10 @@ import { makePrivateFolder } from './private-files.ts';
  *   attempts allowed in 10 minutes for one phone and from one client address.
  * - `REQUEST_TIMEOUT` (default 30000), the milliseconds a client has to send a whole request, and
  *   `SHUTDOWN_TIMEOUT` (default 10000), the milliseconds requests still open get to finish on SIGTERM.
+ * - `TLS_CERT_FILE` and `TLS_KEY_FILE`, both or neither: the PEM certificate (chain) and private key to serve
+ *   HTTPS with.
+ * - `TRUST_PROXY`, comma-separated addresses or CIDR ranges of the proxies whose `X-Forwarded-For` and
+ *   `X-Forwarded-Proto` are believed (default none).
  * Relative paths are taken from the working directory.
  */
 export interface Settings {
@@ -36,6 +42,14 @@ export interface Settings {
   readonly signInAttemptsPerAddress: number;
   readonly requestTimeout: number;
   readonly shutdownTimeout: number;
+  readonly tls: TlsFiles | undefined;
+  readonly trustProxy: readonly string[];
+}
+
+/** The certificate and private key the server speaks HTTPS with, as read from their files. */
+export interface TlsFiles {
+  readonly cert: Buffer;
+  readonly key: Buffer;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -60,7 +74,7 @@ const originPattern = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
 const hostNamePattern = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/;
 
 export function loadSettings(env: Environment): Settings {
-  const databaseFile = readDatabaseFile(value(env, 'DATABASE_FILE') ?? 'data/operations.db');
+  const databaseFile = databaseFileOf(env);
   return {
     port: readPort(value(env, 'PORT') ?? '3003'),
     host: value(env, 'HOST') ?? 'localhost',
@@ -75,6 +89,8 @@ export function loadSettings(env: Environment): Settings {
     signInAttemptsPerAddress: readCount(env, 'SIGN_IN_ATTEMPTS_PER_ADDRESS', 100),
     requestTimeout: readCount(env, 'REQUEST_TIMEOUT', 30_000),
     shutdownTimeout: readCount(env, 'SHUTDOWN_TIMEOUT', 10_000),
+    tls: readTls(value(env, 'TLS_CERT_FILE'), value(env, 'TLS_KEY_FILE')),
+    trustProxy: readProxies(value(env, 'TRUST_PROXY')),
   };
 }
 
@@ -98,7 +114,9 @@ function readCount(env: Environment, name: string, fallback: number): number {
   throw new SettingsError(`${name} must be a whole number of at least 1, not "${text}".`);
 }
 
-function readDatabaseFile(text: string): string {
+/** The `DATABASE_FILE` setting alone, for the tools that work on the database beside the server. */
+export function databaseFileOf(env: Environment): string {
+  const text = value(env, 'DATABASE_FILE') ?? 'data/operations.db';
   return text === inMemory ? inMemory : resolve(text);
 }
 
@@ -169,4 +187,48 @@ function keptKey(file: string): string {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   return checkedKey(readFileSync(file, 'utf8').trim(), file);
+}
+
+function readTls(certFile: string | undefined, keyFile: string | undefined): TlsFiles | undefined {
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE must be set together, or neither.');
+  }
+  const tls = { cert: readTlsFile('TLS_CERT_FILE', certFile), key: readTlsFile('TLS_KEY_FILE', keyFile) };
+  try {
+    // Fails on a file that is no PEM, and on a key that does not belong to the certificate.
+    createSecureContext(tls);
+  } catch (error) {
+    throw new SettingsError(
+      `TLS_CERT_FILE and TLS_KEY_FILE do not hold a certificate and its private key: ${(error as Error).message}.`,
+    );
+  }
+  return tls;
+}
+
+function readTlsFile(name: string, file: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch (error) {
+    throw new SettingsError(`${name} names "${file}", which cannot be read (${(error as Error).message}).`);
+  }
+}
+
+function readProxies(text: string | undefined): string[] {
+  const proxies = list(text ?? '');
+  const wrong = proxies.find((proxy) => !isAddressRange(proxy));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY holds "${wrong}", which is not an address or CIDR range such as 10.0.0.2 or 10.0.0.0/24.`,
+    );
+  }
+  return proxies;
+}
+
+/** An IP address, or one followed by `/` and a prefix length that fits it. */
+function isAddressRange(text: string): boolean {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128));
 }

@@ -37,7 +37,10 @@ export default fp<SignInLimitOptions>(
       const phone = await limits.imei(request);
       const over = [address, phone].find((limit) => !limit.isAllowed && limit.isExceeded);
       if (!over || over.isAllowed) return undefined;
-      request.log.warn({ limit: over === address ? 'address' : 'imei' }, 'sign-in attempts limited');
+      request.log.warn(
+        { limit: over === address ? 'address' : 'imei', client: request.ip },
+        'sign-in attempts limited',
+      );
       const minutes = Math.max(1, Math.ceil(over.ttl / 60_000));
       return `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
     });

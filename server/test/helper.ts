@@ -13,6 +13,8 @@ export interface BuildOptions extends Partial<AppOptions> {
   readonly logs?: string[];
   /** The time a client has to send a request, for the tests that listen on a port. */
   readonly requestTimeout?: number;
+  /** The proxies whose forwarded headers are believed. */
+  readonly trustProxy?: readonly string[];
 }
 
 /** The shipped settings, on a fresh in-memory database and without pages. */
@@ -41,11 +43,15 @@ export async function listen(t: TestContext, options: BuildOptions = {}): Promis
 export async function start({
   logs,
   requestTimeout = settings.requestTimeout,
+  trustProxy = settings.trustProxy,
   ...options
 }: BuildOptions = {}): Promise<FastifyInstance> {
   const destination = logs && { write: (line: string) => logs.push(line) };
   const fastify = Fastify(
-    serverOptions({ logLevel: logs ? 'trace' : 'silent', requestTimeout }, destination),
+    serverOptions(
+      { logLevel: logs ? 'trace' : 'silent', requestTimeout, tls: undefined, trustProxy },
+      destination,
+    ),
   );
   await fastify.register(app, { ...settings, ...options });
   await fastify.ready();

@@ -1,38 +1,25 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { request } from 'node:https';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { describe, expect, it, type TestContext } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { composeQuery } from '#contract/query.ts';
+import { makeCertificate } from './certificate.ts';
+import { exit, listeningAddress, outcome, serve } from './processes.ts';
 
-/** Runs server.ts as `npm run serve` does, with only the given settings. */
-function serve(
-  t: TestContext,
-  settings: Record<string, string>,
-): { child: ChildProcess; databaseFile: string } {
-  const dir = mkdtempSync(join(tmpdir(), 'server-'));
-  const databaseFile = join(dir, 'operations.db');
-  const env = { PATH: process.env.PATH, DATABASE_FILE: databaseFile, STATIC_DIR: dir, ...settings };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], { env, stdio: 'pipe' });
-  t.onTestFinished(() => {
-    child.kill();
-    rmSync(dir, { recursive: true, force: true });
-  });
-  return { child, databaseFile };
-}
-
-function exit(child: ChildProcess): Promise<[number | null, string | null]> {
-  return new Promise((resolve) => child.once('exit', (code, signal) => resolve([code, signal])));
-}
-
-function listeningAddress(child: ChildProcess): Promise<string> {
+/** Posts a form over HTTPS, trusting only `ca`; answers the status and the body. */
+function postTrusting(ca: Buffer, url: string, form: Record<string, string>): Promise<[number, unknown]> {
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server.ts exited with ${code}`)));
-    createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => {
-      const address = /Server listening at (http:\/\/[^"]+)/.exec(line)?.[1];
-      if (address) resolve(address);
+    const body = new URLSearchParams(form).toString();
+    const headers = { 'content-type': 'application/x-www-form-urlencoded' };
+    const sent = request(url, { method: 'POST', ca, headers }, (reply) => {
+      const chunks: Buffer[] = [];
+      reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+      reply.on('end', () => resolve([reply.statusCode ?? 0, JSON.parse(Buffer.concat(chunks).toString())]));
     });
+    sent.on('error', reject);
+    sent.end(body);
   });
 }
 
@@ -72,11 +59,24 @@ describe('server.ts', { timeout: 30_000 }, () => {
     await closed;
   });
 
+  it('serves the contract over HTTPS with the certificate and key it is given', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'server-'));
+    const { certFile, keyFile, cert } = makeCertificate(dir);
+    const settings = { PORT: '0', HOST: '127.0.0.1', TLS_CERT_FILE: certFile, TLS_KEY_FILE: keyFile };
+    const { child } = serve(t, settings, dir);
+    const address = await listeningAddress(child);
+    expect(address).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    const querys = composeQuery('PELX_OperatorCheckIMEI', 490154203237518);
+    const [status, answer] = await postTrusting(cert, `${address}/executeDataSetSQLPortal`, { querys });
+    expect(status).toBe(200);
+    expect(answer).toMatchObject({
+      msg: [[{ msg: -3, Value1: 'Your account is blocked. Please contact the administrator.' }]],
+    });
+  });
+
   it('refuses to start in production without PASSWORD_KEY', async (t) => {
-    const { child } = serve(t, { NODE_ENV: 'production', PORT: '0' });
-    const stderr: string[] = [];
-    child.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk.toString()));
-    expect(await exit(child)).toEqual([1, null]);
-    expect(stderr.join('')).toContain('PASSWORD_KEY must be set when NODE_ENV is production.');
+    const { code, err } = await outcome(serve(t, { NODE_ENV: 'production', PORT: '0' }).child);
+    expect(code).toBe(1);
+    expect(err).toContain('PASSWORD_KEY must be set when NODE_ENV is production.');
   });
 });
