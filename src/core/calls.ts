@@ -1,4 +1,5 @@
 import { plainAlert } from '../platform/dialogs.ts';
+import { joinAction } from './action-guard.ts';
 import { holdInput } from './busy.ts';
 import { serverBaseUrl } from './config.ts';
 import { createGateway, timeoutMSg } from './gateway.ts';
@@ -20,5 +21,6 @@ export const {
     showConnectionLost: () => showConnectionLost(timeoutMSg),
     alert: plainAlert,
     hold: holdInput,
+    pending: joinAction,
   },
 });

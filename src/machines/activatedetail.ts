@@ -1,4 +1,5 @@
 import { composeQuery } from '#contract/query.ts';
+import { guardAction } from '../core/action-guard.ts';
 import { startBusy, stopBusy } from '../core/busy.ts';
 import { CallAJAXTCP } from '../core/calls.ts';
 import { byId } from '../core/dom.ts';
@@ -36,7 +37,7 @@ async function onnextpage(): Promise<void> {
     }),
   );
   startBusy();
-  void CallAJAXTCP(query, (_error, rows) => {
+  CallAJAXTCP(query, (_error, rows) => {
     if (rows) {
       const notice = activationNotice(rows);
       // Once activated, the machine stays so for as long as this screen is shown.
@@ -47,7 +48,7 @@ async function onnextpage(): Promise<void> {
   });
 }
 
-btnnext.addEventListener('click', () => void onnextpage());
+btnnext.addEventListener('click', guardAction(onnextpage));
 byId('btnback').addEventListener('click', () => openScreen('activate'));
 byId('btnhome').addEventListener('click', () => openScreen('index'));
 

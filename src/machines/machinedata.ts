@@ -18,7 +18,7 @@ function GetNewMachines(machine: string): void {
   list.clear();
   const query = composeQuery('Zv_GetMachineData', machine, ddlData.value);
   startBusy();
-  void CallAJAXTCP(query, (_error, rows) => {
+  CallAJAXTCP(query, (_error, rows) => {
     if (rows?.length) list.show(itemsPerRow(rows, dataLine));
     else if (rows) ShowPopUp('Alert', 'No Data found ', 'Close');
     stopBusy();

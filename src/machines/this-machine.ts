@@ -15,11 +15,13 @@ export function requireMachine(): string | undefined {
   return machineId;
 }
 
-/** A handler that runs `action` on the screen's machine, or sends nothing and says why. */
-export const onMachine = (action: (machine: string) => unknown) => (): void => {
-  const machine = requireMachine();
-  if (machine !== undefined) void action(machine);
-};
+/** Runs `action` on the screen's machine, giving back what it returns, or sends nothing and says why. */
+export const onMachine =
+  <R>(action: (machine: string) => R) =>
+  (): R | undefined => {
+    const machine = requireMachine();
+    return machine === undefined ? undefined : action(machine);
+  };
 
 /** The page parameters that hand the machine on to the next screen. */
 export const machineParams = (): { nmacdetailid: string } => ({ nmacdetailid: machineId ?? '' });
