@@ -360,8 +360,10 @@ test.describe('fields', () => {
     const items = page.locator('.item-list > li');
     await page.locator('#txtsearch').pressSequentially('5522');
     await expect(items.filter({ visible: true })).toHaveText(['GIN No : 5522']);
+    // Text put in without a key, as a paste or dictation does.
+    await page.locator('#txtsearch').fill('4411');
+    await expect(items.filter({ visible: true })).toHaveText(['GIN No : 4411']);
     await page.locator('#txtsearch').fill('');
-    await page.locator('#txtsearch').press('Backspace');
     await expect(items.filter({ visible: true })).toHaveCount(2);
   });
 });
