@@ -186,10 +186,11 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
       inCare.push({ user: keeper.user, machine });
     }
 
+    // Radio groups start at their fallback and draw nothing, so that the generated part stays as it was.
     const values = parameters.map((parameter, p) => {
       const value = parameter.seeded
         ? pick(parameter.seeded)
-        : parameter.choices
+        : parameter.kind === 'choice' && parameter.choices
           ? pick(parameter.choices)[0]
           : parameter.fallback;
       addConfig(machine, parameterIds[p] as number, value);
