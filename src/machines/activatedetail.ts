@@ -11,6 +11,7 @@ import { plainConfirm } from '../platform/dialogs.ts';
 import { activationArgs, activationNotice } from './activatedetail-rules.ts';
 import { firmCascade } from './firm-cascade.ts';
 import { ginHeading, machineIdOf, noMachineMessage } from './page-params.ts';
+import { backTopBar } from './top-bar.ts';
 import './machines.css';
 
 const h2gin = byId('h2gin');
@@ -49,8 +50,7 @@ async function onnextpage(): Promise<void> {
 }
 
 btnnext.addEventListener('click', guardAction(onnextpage));
-byId('btnback').addEventListener('click', () => openScreen('activate'));
-byId('btnhome').addEventListener('click', () => openScreen('index'));
+backTopBar(() => openScreen('activate'));
 
 defineScreen({
   async start(context) {

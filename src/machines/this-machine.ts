@@ -2,6 +2,7 @@ import { byId } from '../core/dom.ts';
 import { getQuerystring, openScreen } from '../core/navigation.ts';
 import { ShowPopUp } from '../core/popup.ts';
 import { machineIdOf, minNoLine, minNumberOf, noMachineMessage } from './page-params.ts';
+import { backTopBar } from './top-bar.ts';
 
 /** The machine the screen acts on, from `nmacdetailid`; undefined when the address names none. */
 const machineId = machineIdOf(getQuerystring('nmacdetailid'));
@@ -30,10 +31,8 @@ export const machineParams = (): { nmacdetailid: string } => ({ nmacdetailid: ma
 export const openWithMachine = (page: 'operations' | 'reconfigure' | 'machinedata') => (): void =>
   openScreen(page, { ...machineParams(), minno: minNumber });
 
-/** Shows the MIN line in `minLineId`; the back arrow and the title run `goBack`, the home icon opens `index`. */
+/** Shows the MIN line in `minLineId` above the top bar of `backTopBar`. */
 export function machineTopBar(minLineId: string, goBack: () => void): void {
   byId(minLineId).textContent = minNoLine(minNumber);
-  byId('btnback').addEventListener('click', goBack);
-  byId('lbltitle').addEventListener('click', goBack);
-  byId('btnhome').addEventListener('click', () => openScreen('index'));
+  backTopBar(goBack);
 }
