@@ -65,6 +65,18 @@ test('says "No Data found " over an empty list', async ({ page }) => {
   await expect(items(page)).toHaveCount(0);
 });
 
+test('shows the reason of a failure row instead of listing it', async ({ page }) => {
+  await page.route('**/executequerySQL', (route) =>
+    route.request().postData()?.includes('Zv_GetMachineData')
+      ? route.fulfill({ json: { msg: [{ msg: -1, Value1: 'The machine data could not be read.' }] } })
+      : route.continue(),
+  );
+  await openMachineData(page, `nmacdetailid=${machine.id}&minno=${machine.min}`);
+  await expect(popup(page).locator('.popup-title')).toHaveText('Alert');
+  await expect(popup(page).locator('.popup-message')).toHaveText('The machine data could not be read.');
+  await expect(items(page)).toHaveCount(0);
+});
+
 test('without a MIN number shows N/A and hands it back to operations', async ({ page }) => {
   await openMachineData(page, `nmacdetailid=${machine.id}`);
   await expect(page.locator('#h2gin')).toHaveText('Min No : N/A');

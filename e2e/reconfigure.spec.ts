@@ -59,6 +59,10 @@ test('puts the configuration into its four tabs, General first, under the busy i
     'Button 1 Volume (ml)',
     'Button 2 Volume (ml)',
     'Button 3 Volume (ml)',
+    'Dispense Confirmation',
+    'None',
+    'Tone',
+    'Voice',
   ]);
   await page.getByRole('tab', { name: 'Calibration' }).click();
   const standard = entry(page, 'div5', 'Calibration Standard');
@@ -82,6 +86,7 @@ test('submits an edit with an apostrophe and an ampersand, without asking, and r
   await entry(page, 'div2', 'Card Reader Enabled').getByRole('checkbox').uncheck();
   await page.getByRole('tab', { name: 'Volume' }).click();
   await entry(page, 'div3', 'Button 2 Volume (ml)').locator('input').fill('7500');
+  await entry(page, 'div3', 'Dispense Confirmation').getByRole('radio', { name: 'Voice' }).check();
   await page.getByRole('button', { name: 'Submit' }).click();
 
   await expect(popup(page)).toContainText(`Configuration of ${machine['GIN No']} saved.`);
@@ -92,13 +97,20 @@ test('submits an edit with an apostrophe and an ampersand, without asking, and r
   expect(submitted).toContain("cValue=''JOE&apos;S WATER &amp; ICE'' />");
   expect(submitted).toMatch(/<\/PassScroll>',2$/);
   const order = [...submitted.matchAll(/cOpType=''(\w)''/g)].map((match) => match[1]).join('');
-  expect(order).toBe('CCCCCLLLRRRSSSSS');
+  // A radio group sends each button: the ticked one with its value, the others empty.
+  expect(order).toBe('CCCCCLLLLLLRRRSSSSS');
+  expect([...submitted.matchAll(/cOpType=''L'' cValue=''([A-Z]*)''/g)].map((match) => match[1])).toEqual([
+    '',
+    '',
+    'VOICE',
+  ]);
 
   await page.reload();
   await expect(entry(page, 'div2', 'Display Message').locator('input')).toHaveValue("JOE'S WATER & ICE");
   await expect(entry(page, 'div2', 'Machine Mode').locator('select')).toHaveValue('MANUAL');
   await expect(entry(page, 'div2', 'Card Reader Enabled').getByRole('checkbox')).not.toBeChecked();
   await expect(entry(page, 'div3', 'Button 2 Volume (ml)').locator('input')).toHaveValue('7500');
+  await expect(entry(page, 'div3', 'Dispense Confirmation').locator('input[value=VOICE]')).toBeChecked();
   expect(sent.filter((query) => query === `exec Zv_GetConfigData ${id}`)).toHaveLength(2);
 });
 

@@ -273,12 +273,11 @@ test.describe('errors that escape screen code', () => {
   }
 
   test('leave the connection-lost popup in place, stopping the busy indicator', async ({ page }) => {
-    await openShell(page);
-    const timeoutMSg = await page.evaluate(async (url) => {
-      const { timeoutMSg }: GatewayModule = await import(url);
-      return timeoutMSg;
-    }, '/src/core/gateway.ts');
-    await showPopup(page, 'Alert', timeoutMSg, 'Exit');
+    await openShell(page, '?nmacdetailid=5');
+    await page.route('**/executequerySQL*', (route) => route.abort());
+    await page.locator('#btnload').click();
+    await expect(popup(page).getByRole('button')).toHaveText(['Exit']);
+    const shown = await popup(page).locator('.popup-message').textContent();
     await startBusy(page);
     await page.evaluate(() => {
       setTimeout(() => {
@@ -286,8 +285,25 @@ test.describe('errors that escape screen code', () => {
       });
     });
     await expect(spinner(page)).toBeHidden();
-    await expect(popup(page).locator('.popup-message')).toHaveText(timeoutMSg);
+    await expect(popup(page).locator('.popup-message')).toHaveText(shown ?? '');
     await expect(popup(page).getByRole('button')).toHaveText(['Exit']);
+  });
+
+  test('a popup that only reads like the connection-lost one gives way to the error', async ({ page }) => {
+    await openShell(page);
+    const timeoutMSg = await page.evaluate(async (url) => {
+      const { timeoutMSg }: GatewayModule = await import(url);
+      return timeoutMSg;
+    }, '/src/core/gateway.ts');
+    await showPopup(page, 'Alert', timeoutMSg, 'Exit');
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('internal detail of the screen');
+      });
+    });
+    await expect(popup(page).locator('.popup-message')).toHaveText(
+      'Something went wrong on this screen. Please try again.',
+    );
   });
 
   test('any other error shows a general message without its detail', async ({ page }) => {
@@ -344,8 +360,10 @@ test.describe('fields', () => {
     const items = page.locator('.item-list > li');
     await page.locator('#txtsearch').pressSequentially('5522');
     await expect(items.filter({ visible: true })).toHaveText(['GIN No : 5522']);
+    // Text put in without a key, as a paste or dictation does.
+    await page.locator('#txtsearch').fill('4411');
+    await expect(items.filter({ visible: true })).toHaveText(['GIN No : 4411']);
     await page.locator('#txtsearch').fill('');
-    await page.locator('#txtsearch').press('Backspace');
     await expect(items.filter({ visible: true })).toHaveCount(2);
   });
 });

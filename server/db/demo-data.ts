@@ -49,7 +49,7 @@ export const commands = [
   { code: '15', name: 'Machine Status' },
 ];
 
-export type ParameterKind = 'text' | 'number' | 'choice' | 'flag' | 'fixed';
+export type ParameterKind = 'text' | 'number' | 'choice' | 'option' | 'flag' | 'fixed';
 
 export interface DemoParameter {
   readonly type: 'C' | 'L' | 'R' | 'S';
@@ -60,7 +60,7 @@ export interface DemoParameter {
   readonly min?: number;
   readonly max?: number;
   readonly seeded?: readonly string[];
-  /** choice: value and text of each option. */
+  /** choice and option: value and text of each choice. */
   readonly choices?: readonly (readonly [value: string, text: string])[];
 }
 
@@ -186,6 +186,17 @@ export const parameters: readonly DemoParameter[] = [
   },
   { type: 'C', caption: 'Card Reader Enabled', kind: 'flag', fallback: 'Y' },
   { type: 'S', caption: 'Calibration Standard', kind: 'fixed', fallback: 'IS 10500' },
+  {
+    type: 'L',
+    caption: 'Dispense Confirmation',
+    kind: 'option',
+    fallback: 'TONE',
+    choices: [
+      ['NONE', 'None'],
+      ['TONE', 'Tone'],
+      ['VOICE', 'Voice'],
+    ],
+  },
 ];
 
 export const ftpAccounts = [

@@ -99,7 +99,7 @@ CREATE TABLE IF NOT EXISTS config_parameter (
   nParameterId INTEGER PRIMARY KEY,
   cOpType TEXT NOT NULL CHECK (cOpType IN ('C', 'L', 'R', 'S')),
   cCaption TEXT NOT NULL,
-  cKind TEXT NOT NULL CHECK (cKind IN ('text', 'number', 'choice', 'flag', 'fixed')),
+  cKind TEXT NOT NULL CHECK (cKind IN ('text', 'number', 'choice', 'option', 'flag', 'fixed')),
   nMin REAL,
   nMax REAL,
   cDefault TEXT NOT NULL,

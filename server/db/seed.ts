@@ -49,7 +49,7 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
   const hex = (length: number) => Array.from({ length }, () => int(0, 15).toString(16)).join('');
   const now = Date.now();
-  const ago = (days: number, minutes = 0) => localStamp(new Date(now - days * 86_400_000 + minutes * 60_000));
+  const ago = (days: number, minutes = 0) => localStamp(new Date(now - days * 86_400_000 - minutes * 60_000));
   const day = (days: number) => ago(days).slice(0, 10);
   // Events of a given day happen at a time of that day, whatever the time of day the database is seeded.
   const today = new Date(now);
@@ -186,10 +186,11 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
       inCare.push({ user: keeper.user, machine });
     }
 
+    // Radio groups start at their fallback and draw nothing, so that the generated part stays as it was.
     const values = parameters.map((parameter, p) => {
       const value = parameter.seeded
         ? pick(parameter.seeded)
-        : parameter.choices
+        : parameter.kind === 'choice' && parameter.choices
           ? pick(parameter.choices)[0]
           : parameter.fallback;
       addConfig(machine, parameterIds[p] as number, value);

@@ -3,15 +3,17 @@
  * General entry two levels above its control, the other tabs' entries one level above, so General controls are
  * wrapped in one element and the others stand bare. Every stored text is escaped into the markup.
  *
- * A flag is a check box: the editor sends its value Y when it is ticked and the empty text when it is not. A
- * fixed parameter is set at the factory: a hidden field carries it back unchanged, beside its value as text.
+ * A flag is a check box: the editor sends its value Y when it is ticked and the empty text when it is not. An
+ * option is a group of radio buttons, one per choice: the editor sends each button, the ticked one with its value
+ * and the others with the empty text. A fixed parameter is set at the factory: a hidden field carries it back
+ * unchanged, beside its value as text.
  */
 import { escapeMarkup } from './markup.ts';
 
 export interface Parameter {
   readonly cOpType: string;
   readonly cCaption: string;
-  readonly cKind: 'text' | 'number' | 'choice' | 'flag' | 'fixed';
+  readonly cKind: 'text' | 'number' | 'choice' | 'option' | 'flag' | 'fixed';
   readonly nMin: number | null;
   readonly nMax: number | null;
   /** The value a machine starts with; a fixed parameter keeps it. */
@@ -30,12 +32,18 @@ export function captionMarkup(parameter: Parameter): string {
   return `<label>${escapeMarkup(parameter.cCaption)}</label>`;
 }
 
-export function controlMarkup(parameter: Parameter, value: string, choices: readonly Choice[]): string {
-  const control = bareControl(parameter, value, choices);
+/** The control of a parameter; `group` names its radio buttons apart from those of any other parameter. */
+export function controlMarkup(
+  parameter: Parameter,
+  value: string,
+  choices: readonly Choice[],
+  group: string,
+): string {
+  const control = bareControl(parameter, value, choices, group);
   return parameter.cOpType === 'C' ? `<div>${control}</div>` : control;
 }
 
-function bareControl(parameter: Parameter, value: string, choices: readonly Choice[]): string {
+function bareControl(parameter: Parameter, value: string, choices: readonly Choice[], group: string): string {
   switch (parameter.cKind) {
     case 'text':
       return `<input type='text' class='require' maxlength='${maxTextLength}' value='${escapeMarkup(value)}'>`;
@@ -48,6 +56,18 @@ function bareControl(parameter: Parameter, value: string, choices: readonly Choi
       });
       return `<select>${options.join('')}</select>`;
     }
+    case 'option':
+      // Each button stands beside its label, so that all sit at the depth where the editor finds their entry.
+      return choices
+        .map((choice, index) => {
+          const id = `${group}-${index + 1}`;
+          const checked = choice.cValue === value ? ' checked' : '';
+          return (
+            `<input type='radio' name='${group}' id='${id}' value='${escapeMarkup(choice.cValue)}'${checked}>` +
+            `<label for='${id}'>${escapeMarkup(choice.cText)}</label>`
+          );
+        })
+        .join('');
     case 'flag':
       return `<input type='checkbox' value='Y'${value === 'Y' ? ' checked' : ''}>`;
     case 'fixed':
@@ -74,6 +94,7 @@ export function valueProblem(
       return inRange ? undefined : `${caption} must be a number from ${nMin} to ${nMax}.`;
     }
     case 'choice':
+    case 'option':
       return choices.some((choice) => choice.cValue === value)
         ? undefined
         : `${caption} must be one of ${choices.map((choice) => choice.cValue).join(', ')}.`;

@@ -286,6 +286,31 @@ describe('configuration', () => {
     expect(after.find((row) => row['0Id'] === rate['0Id'])?.Control).toContain("value='2.25'");
   });
 
+  it("stores a radio group's ticked button, the others sent empty, and ticks it from then on", () => {
+    const procedures = openProcedures();
+    const { machine, config } = activeMachine(procedures);
+    const group = config.find((row) => String(row.Control).includes("type='radio'")) as Row;
+    expect(group.Control).toContain("value='TONE' checked");
+    const buttons = (values: string[]) => scroll(...values.map((value) => pass(group, value)));
+    const saved = procedures.rows('App_setMachineConfig', buttons(['', '', 'VOICE']), staff);
+    expect(saved).toEqual([{ msg: 1, Value1: expect.stringContaining('saved.') }]);
+    const after = procedures.rows('Zv_GetConfigData', machine).find((row) => row['0Id'] === group['0Id']);
+    expect(String(after?.Control).match(/value='\w+'( checked)?/g)).toEqual([
+      "value='NONE'",
+      "value='TONE'",
+      "value='VOICE' checked",
+    ]);
+    expect(procedures.rows('App_setMachineConfig', buttons(['NONE', '', 'VOICE']), staff)).toEqual([
+      { msg: -1, Value1: `Configuration not saved: Parameter ${group['0Id']} has several buttons ticked.` },
+    ]);
+    expect(procedures.rows('App_setMachineConfig', buttons(['', '', '']), staff)).toEqual([
+      {
+        msg: -1,
+        Value1: 'Configuration not saved: Dispense Confirmation must be one of NONE, TONE, VOICE.',
+      },
+    ]);
+  });
+
   const numberRows = (config: Row[]) => config.filter((row) => String(row.Control).includes('num'));
   const caption = (row: Row) => String(row.Name).replace(/<\/?label>/g, '');
   /** The Pass element that submits the row's current value again. */

@@ -152,29 +152,41 @@ export const machines: Area = ({ db, rowLimit }) => {
     return machine;
   };
 
-  /** Why the submitted entries cannot be stored, or the machine they configure. */
-  const submissionProblem = (entries: readonly PassEntry[]): string | Machine => {
+  /**
+   * Why the submitted entries cannot be stored, or the machine they configure with one value per parameter. A
+   * radio group sends each of its buttons: its value is the ticked one's, the empty text when none is ticked.
+   */
+  const submissionProblem = (
+    entries: readonly PassEntry[],
+  ): string | { machine: Machine; values: PassEntry[] } => {
     if (entries.length === 0) return 'The document holds no values.';
-    const targets = new Map<number, StoredValue>();
+    const targets = new Map<number, { stored: StoredValue; entry: PassEntry; values: string[] }>();
     for (const entry of entries) {
       const stored = storedValue.get(entry.nCMPID);
       if (!stored) return `Unknown configuration parameter ${entry.nCMPID}.`;
       if (stored.cOpType !== entry.cOpType) {
         return `Parameter ${entry.nCMPID} is not of type ${entry.cOpType}.`;
       }
-      if (targets.has(entry.nCMPID)) return `Parameter ${entry.nCMPID} appears twice.`;
-      targets.set(entry.nCMPID, stored);
+      const target = targets.get(entry.nCMPID);
+      if (!target) targets.set(entry.nCMPID, { stored, entry, values: [entry.cValue] });
+      else if (stored.cKind === 'option') target.values.push(entry.cValue);
+      else return `Parameter ${entry.nCMPID} appears twice.`;
     }
-    const [machineId, ...others] = new Set([...targets.values()].map((target) => target.nMacDetailId));
+    const [machineId, ...others] = new Set([...targets.values()].map(({ stored }) => stored.nMacDetailId));
     if (others.length) return 'The document mixes the parameters of several machines.';
     const machine = inServiceMachine(machineId as number);
     if (typeof machine === 'string') return machine;
-    for (const entry of entries) {
-      const target = targets.get(entry.nCMPID) as StoredValue;
-      const problem = valueProblem(target, entry.cValue, choicesOf.all(target.nParameterId));
+    const values: PassEntry[] = [];
+    for (const [nCMPID, { stored, entry, values: sent }] of targets) {
+      const ticked = sent.filter((value) => value !== '');
+      if (stored.cKind === 'option' && ticked.length > 1)
+        return `Parameter ${nCMPID} has several buttons ticked.`;
+      const value = stored.cKind === 'option' ? (ticked[0] ?? '') : (sent[0] ?? '');
+      const problem = valueProblem(stored, value, choicesOf.all(stored.nParameterId));
       if (problem) return problem;
+      values.push({ ...entry, cValue: value });
     }
-    return machine;
+    return { machine, values };
   };
 
   return {
@@ -236,7 +248,8 @@ export const machines: Area = ({ db, rowLimit }) => {
         Control: controlMarkup(
           stored,
           stored.cValue,
-          stored.cKind === 'choice' ? choicesOf.all(stored.nParameterId) : [],
+          stored.cKind === 'choice' || stored.cKind === 'option' ? choicesOf.all(stored.nParameterId) : [],
+          `cfg-${stored.nCMPID}`,
         ),
       })),
 
@@ -253,10 +266,10 @@ export const machines: Area = ({ db, rowLimit }) => {
       }
       const refusal = userRefusal(user);
       if (refusal) return statusRow(-1, refusal);
-      const machine = submissionProblem(entries);
-      if (typeof machine === 'string') return statusRow(-1, `Configuration not saved: ${machine}`);
-      storeValues(entries, user);
-      return statusRow(1, `Configuration of ${machine.cGinNo} saved.`);
+      const submission = submissionProblem(entries);
+      if (typeof submission === 'string') return statusRow(-1, `Configuration not saved: ${submission}`);
+      storeValues(submission.values, user);
+      return statusRow(1, `Configuration of ${submission.machine.cGinNo} saved.`);
     },
 
     App_InsertClientRequest: (args) => {

@@ -1,4 +1,5 @@
 import { composeQuery } from '#contract/query.ts';
+import { guardAction } from '../core/action-guard.ts';
 import { startBusy, stopBusy } from '../core/busy.ts';
 import { CallAJAXTCPNoCall } from '../core/calls.ts';
 import { byId } from '../core/dom.ts';
@@ -73,8 +74,8 @@ for (const entry of [txtCN, txtMONEY, txtACG, txtOCG]) keepToLimit(entry);
 for (const control of [byId('btnhome'), byId('btntitle')]) {
   control.addEventListener('click', () => openScreen('index'));
 }
-byId('btnread').addEventListener('click', ReadNFC);
-byId('btnwrite').addEventListener('click', WriteNFC);
+byId('btnread').addEventListener('click', guardAction(ReadNFC));
+byId('btnwrite').addEventListener('click', guardAction(WriteNFC));
 
 defineScreen({
   start: () => bindComboDefaultTCP(composeQuery('App_Combo_ClientDetail'), 'ddlClient'),

@@ -1,8 +1,9 @@
 import { plainAlert } from '../platform/dialogs.ts';
+import { joinAction } from './action-guard.ts';
 import { holdInput } from './busy.ts';
 import { serverBaseUrl } from './config.ts';
 import { createGateway, timeoutMSg } from './gateway.ts';
-import { ShowPopUp } from './popup.ts';
+import { showConnectionLost } from './popup.ts';
 
 /** The app's calls to the operations server; the screens use these and nothing else. */
 export const {
@@ -17,8 +18,9 @@ export const {
 } = createGateway({
   baseUrl: serverBaseUrl,
   host: {
-    showConnectionLost: () => ShowPopUp('Alert', timeoutMSg, 'Exit'),
+    showConnectionLost: () => showConnectionLost(timeoutMSg),
     alert: plainAlert,
     hold: holdInput,
+    pending: joinAction,
   },
 });

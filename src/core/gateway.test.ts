@@ -71,10 +71,14 @@ afterAll(() => {
 /** The harness's time-out of every call. */
 const timeout = 1500;
 
-/** Records what reaches the screen, in order. */
+/** Records what reaches the screen, in order; `answered` settles once every callback so far has run. */
 function harness(baseUrl = async () => base) {
   const events: string[] = [];
+  const calls: Promise<void>[] = [];
   const host: GatewayHost = {
+    pending: (call) => {
+      calls.push(call);
+    },
     showConnectionLost: () => events.push('popup'),
     alert: async (message) => {
       events.push(`alert ${message}`);
@@ -91,7 +95,8 @@ function harness(baseUrl = async () => base) {
   const gateway = createGateway({ baseUrl, host, timeouts: { async: timeout, held: timeout } });
   const callback = (error: string, value: unknown) =>
     events.push(`callback ${JSON.stringify([error, value])}`);
-  return { gateway, events, callback };
+  const answered = () => Promise.all(calls);
+  return { gateway, events, callback, answered };
 }
 
 const q = (text: string) => text as QueryText<'portal' | 'plain'>;
@@ -114,7 +119,7 @@ async function timingOut<T>(call: () => Promise<T>): Promise<T> {
 }
 
 /** Runs a call, on the fake clock when the server leaves it hanging. */
-const answered = <T>(query: string, call: () => Promise<T>): Promise<T> =>
+const settled = <T>(query: string, call: () => Promise<T>): Promise<T> =>
   query === 'hang' ? timingOut(call) : call();
 
 const refused = async () => 'http://127.0.0.1:1';
@@ -143,43 +148,54 @@ describe('asynchronous calls', () => {
     ['reply not JSON', 'json:<html>', ['callback ["",null]', 'popup'], ['callback ["",null]', 'popup']],
   ])('%s', async (_, query, rowEvents, dataSetEvents) => {
     const rows = harness();
-    await answered(query, () => rows.gateway.CallAJAX(q(query), rows.callback));
+    await settled(query, () => {
+      rows.gateway.CallAJAX(q(query), rows.callback);
+      return rows.answered();
+    });
     expect(rows.events).toEqual(rowEvents);
     const sets = harness();
-    await answered(query, () => sets.gateway.CallAJAXDataSet(q(query), sets.callback));
+    await settled(query, () => {
+      sets.gateway.CallAJAXDataSet(q(query), sets.callback);
+      return sets.answered();
+    });
     expect(sets.events).toEqual(dataSetEvents);
   });
 
   it('hands a first row with msg -1 of a row call over as an ordinary result set', async () => {
-    const { gateway, events, callback } = harness();
-    await gateway.CallAJAXTCP(q('json:{"msg":[{"msg":-1,"Value1":"No"}]}'), callback);
+    const { gateway, events, callback, answered } = harness();
+    gateway.CallAJAXTCP(q('json:{"msg":[{"msg":-1,"Value1":"No"}]}'), callback);
+    await answered();
     expect(events).toEqual(['callback ["",[{"msg":-1,"Value1":"No"}]]']);
   });
 
   it('calls back first, then shows the popup, when the server cannot be reached', async () => {
-    const { gateway, events, callback } = harness(refused);
-    await gateway.CallAJAXDataSetTCP(q('json:{"msg":[]}'), callback);
+    const { gateway, events, callback, answered } = harness(refused);
+    gateway.CallAJAXDataSetTCP(q('json:{"msg":[]}'), callback);
+    await answered();
     expect(events).toEqual(['callback ["",null]', 'popup']);
   });
 
   it('still shows the popup when the callback of an unreachable server throws', async () => {
-    const { gateway, events } = harness(refused);
+    const { gateway, events, answered } = harness(refused);
     const failing = () => {
       throw new Error('screen fault');
     };
-    await expect(gateway.CallAJAX(q('json:{"msg":[]}'), failing)).rejects.toThrow('screen fault');
+    gateway.CallAJAX(q('json:{"msg":[]}'), failing);
+    await expect(answered()).rejects.toThrow('screen fault');
     expect(events).toEqual(['popup']);
   });
 
   it('keeps each callback with its own call when the replies come in the other order', async () => {
-    const { gateway } = harness();
+    const { gateway, answered } = harness();
     const first: unknown[] = [];
     const second: unknown[] = [];
-    const firstCall = gateway.CallAJAX(q('later:json:{"msg":[{"n":1}]}'), (_, value) => first.push(value));
-    await gateway.CallAJAX(q('json:{"msg":[{"n":2}]}'), (_, value) => second.push(value));
+    gateway.CallAJAX(q('later:json:{"msg":[{"n":1}]}'), (_, value) => first.push(value));
+    gateway.CallAJAX(q('json:{"msg":[{"n":2}]}'), (_, value) => second.push(value));
+    await vi.waitFor(() => expect(second).toHaveLength(1));
+    expect(first).toEqual([]);
     await vi.waitFor(() => expect(held).toHaveLength(1));
     held.shift()?.();
-    await firstCall;
+    await answered();
     expect(first).toEqual([[{ n: 1 }]]);
     expect(second).toEqual([[{ n: 2 }]]);
   });
@@ -197,14 +213,14 @@ describe('the sanitizer', () => {
     sanitizer.loaded = new Promise((resolve) => {
       load = resolve;
     });
-    const { gateway, events, callback } = harness(() => new Promise(() => {}));
+    const { gateway, events, callback, answered } = harness(() => new Promise(() => {}));
     vi.mocked(sanitizerLoaded).mockClear();
-    const call = gateway.CallAJAX(q('json:{"msg":[]}'), callback);
+    gateway.CallAJAX(q('json:{"msg":[]}'), callback);
     expect(sanitizerLoaded).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1500);
     expect(events).toEqual([]);
     load();
-    await call;
+    await answered();
     expect(events).toEqual(['popup', 'callback ["",null]']);
   });
 });
@@ -227,7 +243,7 @@ describe('synchronous row calls', () => {
     ['time-out', 'hang', null, ['hold', 'release']],
   ])('%s', async (_, query, expected, expectedEvents) => {
     const { gateway, events } = harness();
-    expect(await answered(query, () => gateway.CallAJAXNoCall(q(query)))).toEqual(expected);
+    expect(await settled(query, () => gateway.CallAJAXNoCall(q(query)))).toEqual(expected);
     expect(events).toEqual(expectedEvents);
   });
 
@@ -246,14 +262,16 @@ describe('the password call', () => {
     ['reply not JSON', 'json:<b>', 'callback ["Encryption Error",null]'],
     ['error status', 'status:500', 'callback ["Encryption Error",null]'],
   ])('%s', async (_, password, expected) => {
-    const { gateway, events, callback } = harness();
-    await gateway.encryptPassword(password, callback);
+    const { gateway, events, callback, answered } = harness();
+    gateway.encryptPassword(password, callback);
+    await answered();
     expect(events).toEqual(['hold', 'release', expected]);
   });
 
   it('reports "Encryption Error" when the server cannot be reached', async () => {
-    const { gateway, events, callback } = harness(refused);
-    await gateway.encryptPassword('secret', callback);
+    const { gateway, events, callback, answered } = harness(refused);
+    gateway.encryptPassword('secret', callback);
+    await answered();
     expect(events).toEqual(['hold', 'release', 'callback ["Encryption Error",null]']);
   });
 });
@@ -268,12 +286,12 @@ describe('a server address that never comes', () => {
     ['a synchronous call fails silently', 'CallAJAXNoCall', ['hold', 'release']],
     ['the password call fails', 'encryptPassword', ['hold', 'release', 'callback ["Encryption Error",null]']],
   ] as const)('counts against the call: %s', async (_, variant, expected) => {
-    const { gateway, events, callback } = harness(hangingConfig);
-    await timingOut<unknown>(() =>
-      variant === 'CallAJAXNoCall'
-        ? gateway.CallAJAXNoCall(q('json:{"msg":[]}'))
-        : gateway[variant](q('json:{"msg":[]}'), callback),
-    );
+    const { gateway, events, callback, answered } = harness(hangingConfig);
+    await timingOut<unknown>(() => {
+      if (variant === 'CallAJAXNoCall') return gateway.CallAJAXNoCall(q('json:{"msg":[]}'));
+      gateway[variant](q('json:{"msg":[]}'), callback);
+      return answered();
+    });
     expect(events).toEqual(expected);
   });
 });
@@ -281,16 +299,22 @@ describe('a server address that never comes', () => {
 describe('requests', () => {
   it('posts one form field `querys` to each variant endpoint, quotes and all', async () => {
     received.length = 0;
-    const { gateway, callback } = harness();
+    const { gateway, callback, answered } = harness();
     const text = `json:{"msg":[]} 'O''NEIL' & é`;
-    await gateway.CallAJAX(q(text), callback);
-    await gateway.CallAJAXTCP(q(text), callback);
-    await gateway.CallAJAXDataSet(q(text), callback);
-    await gateway.CallAJAXDataSetTCP(q(text), callback);
-    await gateway.CallAJAXDataSet_Report(q(text), callback);
+    gateway.CallAJAX(q(text), callback);
+    await answered();
+    gateway.CallAJAXTCP(q(text), callback);
+    await answered();
+    gateway.CallAJAXDataSet(q(text), callback);
+    await answered();
+    gateway.CallAJAXDataSetTCP(q(text), callback);
+    await answered();
+    gateway.CallAJAXDataSet_Report(q(text), callback);
+    await answered();
     await gateway.CallAJAXNoCall(q(text));
     await gateway.CallAJAXTCPNoCall(q(text));
-    await gateway.encryptPassword(text, callback);
+    gateway.encryptPassword(text, callback);
+    await answered();
     const form = 'application/x-www-form-urlencoded; charset=UTF-8';
     expect(received).toEqual(
       [
@@ -327,8 +351,9 @@ describe('on a phone', () => {
   it("posts through the native HTTP client, not fetch, with the call's bounds", async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     phone.request.mockResolvedValue(reply('application/json', { msg: [{ a: 1 }] }));
-    const { gateway, events, callback } = harness();
-    await gateway.CallAJAXTCP(q(`exec Zv_X 'O''NEIL & é'`), callback);
+    const { gateway, events, callback, answered } = harness();
+    gateway.CallAJAXTCP(q(`exec Zv_X 'O''NEIL & é'`), callback);
+    await answered();
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(phone.request.mock.calls).toEqual([
       [
@@ -370,16 +395,20 @@ describe('on a phone', () => {
     ],
   ])('%s', async (_, answer, expected) => {
     phone.request.mockImplementation(answer);
-    const { gateway, events, callback } = harness();
-    await gateway.CallAJAX(q('exec Zv_X'), callback);
+    const { gateway, events, callback, answered } = harness();
+    gateway.CallAJAX(q('exec Zv_X'), callback);
+    await answered();
     expect(events).toEqual(expected);
   });
 
   it('ends a request that never ends at its time-out', async () => {
     // The native request takes no abort signal: the gateway's own timer ends the call.
     phone.request.mockImplementation(() => new Promise(() => {}));
-    const { gateway, events, callback } = harness();
-    await timingOut(() => gateway.CallAJAX(q('exec Zv_X'), callback));
+    const { gateway, events, callback, answered } = harness();
+    await timingOut(() => {
+      gateway.CallAJAX(q('exec Zv_X'), callback);
+      return answered();
+    });
     expect(events).toEqual(['popup', 'callback ["",null]']);
   });
 

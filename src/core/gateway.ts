@@ -20,6 +20,8 @@ export interface GatewayHost {
   alert(message: string): Promise<void>;
   /** Holds all input to the screen, without a spinner, until `work` settles. */
   hold<T>(work: Promise<T>): Promise<T>;
+  /** Told of every call that answers through a callback; `call` settles once the callback (and popup) has run. */
+  pending(call: Promise<void>): void;
 }
 
 export interface GatewayOptions {
@@ -138,13 +140,13 @@ export function createGateway({ baseUrl, host, timeouts: overrides }: GatewayOpt
 
   const rowCall =
     <F extends Family>({ path }: QueryEndpoint<F>) =>
-    (query: QueryText<F>, callback: Callback<ResultSet>): Promise<void> =>
-      callAsync(path, query, timeouts.async, callback, settleRows);
+    (query: QueryText<F>, callback: Callback<ResultSet>): void =>
+      host.pending(callAsync(path, query, timeouts.async, callback, settleRows));
 
   const dataSetCall =
     <F extends Family>({ path }: QueryEndpoint<F>, timeout: number) =>
-    (query: QueryText<F>, callback: Callback<DataSet>): Promise<void> =>
-      callAsync(path, query, timeout, callback, settleDataSet);
+    (query: QueryText<F>, callback: Callback<DataSet>): void =>
+      host.pending(callAsync(path, query, timeout, callback, settleDataSet));
 
   /** The screen waits for the reply; failures are silent, -1 outcomes come as a plain alert. */
   const heldRowCall =
@@ -168,6 +170,16 @@ export function createGateway({ baseUrl, host, timeouts: overrides }: GatewayOpt
       return rows;
     };
 
+  async function encrypt(password: string, callback: Callback<string>): Promise<void> {
+    const outcome = await host.hold(post(passwordPath, password, timeouts.held));
+    if (outcome.kind !== 'reply') {
+      callback('Encryption Error', null);
+      return;
+    }
+    const data = (outcome.body as { data?: unknown } | null)?.data;
+    callback('', data === undefined || data === null || data === '' ? '' : String(data));
+  }
+
   return {
     CallAJAX: rowCall(queryEndpoints.portalRows),
     CallAJAXTCP: rowCall(queryEndpoints.plainRows),
@@ -177,15 +189,9 @@ export function createGateway({ baseUrl, host, timeouts: overrides }: GatewayOpt
     CallAJAXNoCall: heldRowCall(queryEndpoints.portalRows),
     CallAJAXTCPNoCall: heldRowCall(queryEndpoints.plainRows),
 
-    /** Encrypts a password on the server; the callback has run when the returned promise settles. */
-    async encryptPassword(password: string, callback: Callback<string>): Promise<void> {
-      const outcome = await host.hold(post(passwordPath, password, timeouts.held));
-      if (outcome.kind !== 'reply') {
-        callback('Encryption Error', null);
-        return;
-      }
-      const data = (outcome.body as { data?: unknown } | null)?.data;
-      callback('', data === undefined || data === null || data === '' ? '' : String(data));
+    /** Encrypts a password on the server, holding the screen until it answers, then calls back. */
+    encryptPassword(password: string, callback: Callback<string>): void {
+      host.pending(encrypt(password, callback));
     },
   };
 }

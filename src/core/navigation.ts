@@ -1,3 +1,4 @@
+import { endActions } from './action-guard.ts';
 import type { PageName } from './pages.ts';
 
 export type ScreenParams = Record<string, string | number>;
@@ -18,6 +19,7 @@ export function screenAddress(name: PageName, params: ScreenParams = {}): string
 
 /** Opens another screen in place of this one. */
 export function openScreen(name: PageName, params?: ScreenParams): void {
+  endActions();
   location.assign(screenAddress(name, params));
 }
 

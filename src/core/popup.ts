@@ -14,7 +14,8 @@ interface Popup {
 }
 
 let popup: Popup | undefined;
-let shownMessage = '';
+/** Whether the popup on screen is the gateway's connection-lost popup. */
+let connectionLost = false;
 
 /** The handlers that popup buttons other than "Close" and "Exit" call on this screen. */
 export function usePopupHandlers(screenHandlers: PopupHandlers): void {
@@ -85,15 +86,21 @@ export function ShowPopUp(header: string, message: string, buttons: string): HTM
   popup ??= createPopup();
   setMarkup(popup.title, header);
   setMarkup(popup.message, message);
-  shownMessage = message;
+  connectionLost = false;
   popup.buttons.replaceChildren(...buttons.split(',').map(popupButton));
   if (!popup.dialog.open) popup.dialog.showModal();
   return popup.message;
 }
 
-/** The message of the popup on screen, as it was given; undefined while the popup is closed. */
-export function popupMessage(): string | undefined {
-  return popup?.dialog.open ? shownMessage : undefined;
+/** Shows the gateway's connection-lost popup: "Alert", its message and the one button "Exit". */
+export function showConnectionLost(message: string): void {
+  ShowPopUp('Alert', message, 'Exit');
+  connectionLost = true;
+}
+
+/** Whether the connection-lost popup is on screen; a popup of the same text shown otherwise is not it. */
+export function connectionLostShown(): boolean {
+  return connectionLost && popup?.dialog.open === true;
 }
 
 /** Closes the popup, whatever buttons it carries. */

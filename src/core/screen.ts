@@ -5,8 +5,7 @@ import './app.css';
 import { QueryError } from '#contract/query.ts';
 import { stopBusy } from './busy.ts';
 import { attachBlurRules, attachEnterKey } from './form-checks.ts';
-import { timeoutMSg } from './gateway.ts';
-import { type PopupHandlers, popupMessage, ShowPopUp, usePopupHandlers } from './popup.ts';
+import { connectionLostShown, type PopupHandlers, ShowPopUp, usePopupHandlers } from './popup.ts';
 import { attachLiveSearch } from './presentation/live-search.ts';
 
 /** The local store's file, opened by every screen. */
@@ -45,7 +44,7 @@ function pageReady(): Promise<void> {
  */
 function showEscapedError(error: unknown, event: Event): void {
   if (error instanceof QueryError) event.preventDefault();
-  if (popupMessage() === timeoutMSg) stopBusy();
+  if (connectionLostShown()) stopBusy();
   else if (error instanceof QueryError) ShowPopUp('Error', error.message, 'Close');
   else ShowPopUp('Error', 'Something went wrong on this screen. Please try again.', 'Close');
 }

@@ -7,6 +7,7 @@ import { defineScreen } from '../core/screen.ts';
 import { loadListing } from './listing.ts';
 import { newMachineItems } from './listing-rules.ts';
 import { ginnoParam } from './page-params.ts';
+import { homeTopBar } from './top-bar.ts';
 import './machines.css';
 
 const cardbody = new ItemList(byId('cardbody', HTMLUListElement), { onTap: activatemachine });
@@ -24,6 +25,6 @@ function activatemachine(machineId: string, label: string): void {
 }
 
 byId('btnrefresh').addEventListener('click', GetNewMachines);
-byId('btnhome').addEventListener('click', () => openScreen('index'));
+homeTopBar();
 
 defineScreen({ start: GetNewMachines });

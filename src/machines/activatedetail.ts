@@ -1,4 +1,5 @@
 import { composeQuery } from '#contract/query.ts';
+import { guardAction } from '../core/action-guard.ts';
 import { startBusy, stopBusy } from '../core/busy.ts';
 import { CallAJAXTCP } from '../core/calls.ts';
 import { byId } from '../core/dom.ts';
@@ -10,6 +11,7 @@ import { plainConfirm } from '../platform/dialogs.ts';
 import { activationArgs, activationNotice } from './activatedetail-rules.ts';
 import { firmCascade } from './firm-cascade.ts';
 import { ginHeading, machineIdOf, noMachineMessage } from './page-params.ts';
+import { backTopBar } from './top-bar.ts';
 import './machines.css';
 
 const h2gin = byId('h2gin');
@@ -36,7 +38,7 @@ async function onnextpage(): Promise<void> {
     }),
   );
   startBusy();
-  void CallAJAXTCP(query, (_error, rows) => {
+  CallAJAXTCP(query, (_error, rows) => {
     if (rows) {
       const notice = activationNotice(rows);
       // Once activated, the machine stays so for as long as this screen is shown.
@@ -47,9 +49,8 @@ async function onnextpage(): Promise<void> {
   });
 }
 
-btnnext.addEventListener('click', () => void onnextpage());
-byId('btnback').addEventListener('click', () => openScreen('activate'));
-byId('btnhome').addEventListener('click', () => openScreen('index'));
+btnnext.addEventListener('click', guardAction(onnextpage));
+backTopBar(() => openScreen('activate'));
 
 defineScreen({
   async start(context) {

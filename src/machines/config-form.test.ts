@@ -48,6 +48,14 @@ it('reads every control with the hidden texts of its entry, tab by tab in page o
       Name: '<label>Button 1</label>',
       Control: "<input type='text' class='require num' value='500'>",
     },
+    {
+      '0Type': 'L',
+      '0Id': 22,
+      Name: '<label>Sound</label>',
+      Control:
+        "<input type='radio' name='cfg-22' id='cfg-22-1' value='TONE' checked><label for='cfg-22-1'>Tone</label>" +
+        "<input type='radio' name='cfg-22' id='cfg-22-2' value='VOICE'><label for='cfg-22-2'>Voice</label>",
+    },
     { '0Type': 'R', '0Id': 30, Name: '<label>Note</label>', Control: '<textarea>A &amp; B</textarea>' },
   ]);
   const reader = areas[0]?.[1].querySelector<HTMLInputElement>('input[type=checkbox]');
@@ -59,12 +67,18 @@ it('reads every control with the hidden texts of its entry, tab by tab in page o
     { nCMPID: '18', cOpType: 'C', cValue: '' },
     { nCMPID: '19', cOpType: 'C', cValue: '' },
     { nCMPID: '21', cOpType: 'L', cValue: "JOE'S" },
+    { nCMPID: '22', cOpType: 'L', cValue: 'TONE' },
+    { nCMPID: '22', cOpType: 'L', cValue: '' },
     { nCMPID: '30', cOpType: 'R', cValue: 'A & B' },
     { nCMPID: '40', cOpType: 'S', cValue: 'IS 10500' },
   ]);
   const lamp = areas[0]?.[1].querySelectorAll<HTMLInputElement>('input[type=checkbox]')[1];
   if (lamp) lamp.checked = true;
-  expect(passesOf(areas)[2]).toEqual({ nCMPID: '19', cOpType: 'C', cValue: 'Y' });
+  const voice = areas[1]?.[1].querySelector<HTMLInputElement>('input[value=VOICE]');
+  if (voice) voice.checked = true;
+  const passes = passesOf(areas);
+  expect(passes[2]).toEqual({ nCMPID: '19', cOpType: 'C', cValue: 'Y' });
+  expect(passes.slice(4, 6).map((pass) => pass.cValue)).toEqual(['', 'VOICE']);
 });
 
 it('finds no entry for a control that stands at another depth than its tab expects', () => {

@@ -15,11 +15,11 @@ function entryOf(control: Control, tab: TabLetter): Element | null {
 }
 
 /**
- * A control's current value; a selector's is its chosen option's. A check box's value does not follow its
- * tick, so a check box gives its value while ticked and the empty text otherwise: untick, submit and it is kept.
+ * A control's current value; a selector's is its chosen option's. The value of a check box or radio button does
+ * not follow its tick, so each gives its value while ticked and the empty text otherwise: a changed tick is kept.
  */
 function controlValue(control: Control): string {
-  if (control instanceof HTMLInputElement && control.type === 'checkbox') {
+  if (control instanceof HTMLInputElement && (control.type === 'checkbox' || control.type === 'radio')) {
     return control.checked ? control.value : '';
   }
   return control.value;

@@ -4,6 +4,7 @@ import { openScreen } from '../core/navigation.ts';
 import { defineScreen } from '../core/screen.ts';
 import { firmCascade } from './firm-cascade.ts';
 import { filterParams } from './page-params.ts';
+import { homeTopBar } from './top-bar.ts';
 import './machines.css';
 
 const cascade = firmCascade();
@@ -29,6 +30,6 @@ function activatemachine(): void {
 }
 
 byId('btngetmachines').addEventListener('click', activatemachine);
-byId('btnhome').addEventListener('click', () => openScreen('index'));
+homeTopBar();
 
 defineScreen({ start: () => cascade.fill() });

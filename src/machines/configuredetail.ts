@@ -8,6 +8,7 @@ import { defineScreen } from '../core/screen.ts';
 import { loadListing } from './listing.ts';
 import { detailItems, minNoOf } from './listing-rules.ts';
 import { machineIdOf, noMachineMessage } from './page-params.ts';
+import { backTopBar } from './top-bar.ts';
 import './machines.css';
 
 const cardbody = new ItemList(byId('cardbody', HTMLUListElement));
@@ -40,8 +41,7 @@ function gobackwith(): void {
 }
 
 byId('btnoperations').addEventListener('click', gotooperation);
-byId('btnback').addEventListener('click', gobackwith);
-byId('btnhome').addEventListener('click', () => openScreen('index'));
+backTopBar(gobackwith);
 
 defineScreen({
   start() {

@@ -7,7 +7,7 @@ import { listingNotice } from './listing-rules.ts';
 
 export interface Listing {
   /** Sends the listing's query, handing its reply to `callback`. */
-  send(callback: Callback<ResultSet>): Promise<void>;
+  send(callback: Callback<ResultSet>): void;
   /** The popup message of zero rows. */
   notFound: string;
   /** The items of the rows. */
@@ -21,7 +21,7 @@ export interface Listing {
 export function loadListing(list: ItemList, { send, notFound, items }: Listing): void {
   list.clear();
   startBusy();
-  void send((_error, rows) => {
+  send((_error, rows) => {
     if (rows) {
       const notice = listingNotice(rows, notFound);
       if (notice) ShowPopUp(notice.title, notice.message, 'Close');

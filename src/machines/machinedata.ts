@@ -1,11 +1,10 @@
 import { composeQuery } from '#contract/query.ts';
-import { startBusy, stopBusy } from '../core/busy.ts';
 import { CallAJAXTCP } from '../core/calls.ts';
 import { byId } from '../core/dom.ts';
-import { ShowPopUp } from '../core/popup.ts';
 import { bindComboDefaultTCP } from '../core/presentation/dropdowns.ts';
 import { ItemList, itemsPerRow } from '../core/presentation/item-list.ts';
 import { defineScreen } from '../core/screen.ts';
+import { loadListing } from './listing.ts';
 import { dataLine } from './machinedata-rules.ts';
 import './machines.css';
 import { machineTopBar, onMachine, openWithMachine } from './this-machine.ts';
@@ -15,13 +14,11 @@ const list = new ItemList(byId('cardbody1', HTMLUListElement), { lineBreaks: tru
 
 /** Loads the data of the command now chosen; before any choice that is the placeholder's "0". */
 function GetNewMachines(machine: string): void {
-  list.clear();
   const query = composeQuery('Zv_GetMachineData', machine, ddlData.value);
-  startBusy();
-  void CallAJAXTCP(query, (_error, rows) => {
-    if (rows?.length) list.show(itemsPerRow(rows, dataLine));
-    else if (rows) ShowPopUp('Alert', 'No Data found ', 'Close');
-    stopBusy();
+  loadListing(list, {
+    send: (callback) => CallAJAXTCP(query, callback),
+    notFound: 'No Data found ',
+    items: (rows) => itemsPerRow(rows, dataLine),
   });
 }
 

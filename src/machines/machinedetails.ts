@@ -7,6 +7,7 @@ import { defineScreen } from '../core/screen.ts';
 import { loadListing } from './listing.ts';
 import { machineItems } from './listing-rules.ts';
 import { type Filters, readFilters } from './page-params.ts';
+import { backTopBar } from './top-bar.ts';
 import './machines.css';
 
 const cardbody = new ItemList(byId('cardbody', HTMLUListElement), {
@@ -43,7 +44,6 @@ function GoBack(): void {
 }
 
 byId('btngoback').addEventListener('click', GoBack);
-byId('btnback').addEventListener('click', GoBack);
-byId('btnhome').addEventListener('click', () => openScreen('index'));
+backTopBar(GoBack);
 
 defineScreen({ start: () => GetNewMachines(readFilters((key) => getQuerystring(key))) });

@@ -1,5 +1,6 @@
 import { composeQuery } from '#contract/query.ts';
 import type { ResultSet } from '#contract/rows.ts';
+import { guardAction } from '../core/action-guard.ts';
 import { startBusy, stopBusy } from '../core/busy.ts';
 import { CallAJAXTCP } from '../core/calls.ts';
 import { byId } from '../core/dom.ts';
@@ -27,7 +28,7 @@ async function SendCommand(machine: string, code: string, itemText: string): Pro
   if (!(await plainConfirm(confirmTexts.command(itemText)))) return;
   const query = composeQuery('App_InsertClientRequest', machine, code, userId);
   startBusy();
-  void CallAJAXTCP(query, (_error, rows) => {
+  CallAJAXTCP(query, (_error, rows) => {
     showAnswer(rows);
     stopBusy();
   });
@@ -35,7 +36,7 @@ async function SendCommand(machine: string, code: string, itemText: string): Pro
 
 async function deactivate(machine: string): Promise<void> {
   if (!(await plainConfirm(confirmTexts.deactivate))) return;
-  void CallAJAXTCP(composeQuery('App_UpdateMacDetail', machine, 'Y', 'D', userId), (_error, rows) => {
+  CallAJAXTCP(composeQuery('App_UpdateMacDetail', machine, 'Y', 'D', userId), (_error, rows) => {
     showAnswer(rows);
     if (rows && deactivationLeaves(rows)) openScreen('index');
   });
@@ -43,7 +44,7 @@ async function deactivate(machine: string): Promise<void> {
 
 async function dispatch(machine: string): Promise<void> {
   if (!(await plainConfirm(confirmTexts.dispatch))) return;
-  void CallAJAXTCP(composeQuery('App_UpdateMacDetail', machine, 'Y', 'Y', userId), (_error, rows) =>
+  CallAJAXTCP(composeQuery('App_UpdateMacDetail', machine, 'Y', 'Y', userId), (_error, rows) =>
     showAnswer(rows),
   );
 }
@@ -58,7 +59,7 @@ async function changemacversion(machine: string): Promise<void> {
   const version = ddlMac.value;
   if (!validate2()) return;
   if (!(await plainConfirm(confirmTexts.macVersion))) return;
-  void CallAJAXTCP(composeQuery('App_MergeMacVersion', machine, version), (_error, rows) => showAnswer(rows));
+  CallAJAXTCP(composeQuery('App_MergeMacVersion', machine, version), (_error, rows) => showAnswer(rows));
 }
 
 function gobackwith(): void {
@@ -73,15 +74,12 @@ byId('btnmachinedata').addEventListener('click', openWithMachine('machinedata'))
 for (const item of byId('tabconfigurations').querySelectorAll<HTMLButtonElement>('[data-command-code]')) {
   const code = item.dataset.commandCode ?? '';
   const text = item.textContent ?? '';
-  item.addEventListener(
-    'click',
-    onMachine((machine) => SendCommand(machine, code, text)),
-  );
+  item.addEventListener('click', guardAction(onMachine((machine) => SendCommand(machine, code, text))));
 }
-byId('btndeactivate').addEventListener('click', onMachine(deactivate));
-byId('btnmacversion').addEventListener('click', onMachine(openmodal));
-byId('btndispatch').addEventListener('click', onMachine(dispatch));
-byId('btnsavemacversion').addEventListener('click', onMachine(changemacversion));
+byId('btndeactivate').addEventListener('click', guardAction(onMachine(deactivate)));
+byId('btnmacversion').addEventListener('click', guardAction(onMachine(openmodal)));
+byId('btndispatch').addEventListener('click', guardAction(onMachine(dispatch)));
+byId('btnsavemacversion').addEventListener('click', guardAction(onMachine(changemacversion)));
 byId('btnclosemacversion').addEventListener('click', () => versionDialog.close());
 // Only "CLOSE" closes the version dialog: the page asks the browser for that (closedby), and where a browser
 // does not know the attribute, Escape's cancel is refused here.

@@ -1,4 +1,5 @@
 import { composeQuery } from '#contract/query.ts';
+import { guardAction } from '../core/action-guard.ts';
 import { startBusy, stopBusy } from '../core/busy.ts';
 import { CallAJAXTCP } from '../core/calls.ts';
 import { byId } from '../core/dom.ts';
@@ -24,7 +25,7 @@ function loadConfiguration(machine: string): void {
   for (const [, list] of tabLists) list.clear();
   const query = composeQuery('Zv_GetConfigData', machine);
   startBusy();
-  void CallAJAXTCP(query, (_error, rows) => {
+  CallAJAXTCP(query, (_error, rows) => {
     if (rows?.length) {
       // Every row is read before any tab is filled, and then all four are filled together.
       const entries = configurationEntries(rows);
@@ -43,7 +44,7 @@ function btnsubmit(): void {
   }
   startBusy();
   const query = composeQuery('App_setMachineConfig', passScroll(passesOf(tabAreas)), userId);
-  void CallAJAXTCP(query, (_error, rows) => {
+  CallAJAXTCP(query, (_error, rows) => {
     if (rows) ShowPopUp('Alert', statusOf(rows)?.message ?? 'Error in setconfig', 'Close');
     stopBusy();
   });
@@ -52,7 +53,7 @@ function btnsubmit(): void {
 const gobackwith = openWithMachine('operations');
 
 machineTopBar('lblminno', gobackwith);
-byId('btnsubmit').addEventListener('click', onMachine(btnsubmit));
+byId('btnsubmit').addEventListener('click', guardAction(onMachine(btnsubmit)));
 
 defineScreen({
   start(context) {

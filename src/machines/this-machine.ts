@@ -2,6 +2,7 @@ import { byId } from '../core/dom.ts';
 import { getQuerystring, openScreen } from '../core/navigation.ts';
 import { ShowPopUp } from '../core/popup.ts';
 import { machineIdOf, minNoLine, minNumberOf, noMachineMessage } from './page-params.ts';
+import { backTopBar } from './top-bar.ts';
 
 /** The machine the screen acts on, from `nmacdetailid`; undefined when the address names none. */
 const machineId = machineIdOf(getQuerystring('nmacdetailid'));
@@ -15,11 +16,13 @@ export function requireMachine(): string | undefined {
   return machineId;
 }
 
-/** A handler that runs `action` on the screen's machine, or sends nothing and says why. */
-export const onMachine = (action: (machine: string) => unknown) => (): void => {
-  const machine = requireMachine();
-  if (machine !== undefined) void action(machine);
-};
+/** Runs `action` on the screen's machine, giving back what it returns, or sends nothing and says why. */
+export const onMachine =
+  <R>(action: (machine: string) => R) =>
+  (): R | undefined => {
+    const machine = requireMachine();
+    return machine === undefined ? undefined : action(machine);
+  };
 
 /** The page parameters that hand the machine on to the next screen. */
 export const machineParams = (): { nmacdetailid: string } => ({ nmacdetailid: machineId ?? '' });
@@ -28,10 +31,8 @@ export const machineParams = (): { nmacdetailid: string } => ({ nmacdetailid: ma
 export const openWithMachine = (page: 'operations' | 'reconfigure' | 'machinedata') => (): void =>
   openScreen(page, { ...machineParams(), minno: minNumber });
 
-/** Shows the MIN line in `minLineId`; the back arrow and the title run `goBack`, the home icon opens `index`. */
+/** Shows the MIN line in `minLineId` above the top bar of `backTopBar`. */
 export function machineTopBar(minLineId: string, goBack: () => void): void {
   byId(minLineId).textContent = minNoLine(minNumber);
-  byId('btnback').addEventListener('click', goBack);
-  byId('lbltitle').addEventListener('click', goBack);
-  byId('btnhome').addEventListener('click', () => openScreen('index'));
+  backTopBar(goBack);
 }

@@ -1,4 +1,5 @@
 import { composeQuery } from '#contract/query.ts';
+import { guardAction } from '../core/action-guard.ts';
 import { startBusy, stopBusy } from '../core/busy.ts';
 import { CallAJAX, CallAJAXDataSet } from '../core/calls.ts';
 import { byId } from '../core/dom.ts';
@@ -33,7 +34,7 @@ let userId = '0';
 /** Loads the day's table, and asks for attendance while it is due. */
 function loadDay(): void {
   startBusy();
-  void CallAJAXDataSet(composeQuery('App_OperatorData', userId), (_error, dataSet) => {
+  CallAJAXDataSet(composeQuery('App_OperatorData', userId), (_error, dataSet) => {
     if (dataSet) {
       const table = createtableHTML(dataSet[0] ?? []);
       nameCheckBoxes(table);
@@ -57,10 +58,15 @@ function nameCheckBoxes(table: HTMLTableElement): void {
 
 function showAttendance(): void {
   ShowPopUp('Alert', attendanceMarkup, 'Close');
-  byId('btnMarkAttendance', HTMLButtonElement).addEventListener('click', () => void markAttendance());
+  // Held from here, as the popup may show something else by the time a reply comes.
+  const poplabel = byId('poplabel');
+  byId('btnMarkAttendance', HTMLButtonElement).addEventListener(
+    'click',
+    guardAction(() => markAttendance(poplabel)),
+  );
 }
 
-async function markAttendance(): Promise<void> {
+async function markAttendance(poplabel: HTMLElement): Promise<void> {
   try {
     await LocationAccuracy.request();
   } catch (error) {
@@ -85,13 +91,13 @@ async function markAttendance(): Promise<void> {
     coordinateText(position.coords.longitude),
   );
   startBusy();
-  void CallAJAX(query, (_error, rows) => {
+  CallAJAX(query, (_error, rows) => {
     const reply = attendanceReply(rows);
     if (reply.kind === 'marked') {
       clPopup();
       ShowPopUp('Success', reply.message, 'Close');
     } else if (reply.kind === 'refused') {
-      byId('poplabel').textContent = reply.message;
+      poplabel.textContent = reply.message;
     }
     stopBusy();
   });
@@ -119,7 +125,7 @@ async function confirmCollection(): Promise<void> {
   if (!(await plainConfirm('Are You Sure'))) return;
   const list = collectionIdList(rowIds(), isTicked);
   startBusy();
-  void CallAJAX(composeQuery('App_OperatorConfirm', list, userId), (_error, rows) =>
+  CallAJAX(composeQuery('App_OperatorConfirm', list, userId), (_error, rows) =>
     showOutcome(confirmOutcome(rows)),
   );
 }
@@ -127,15 +133,13 @@ async function confirmCollection(): Promise<void> {
 async function dayClose(): Promise<void> {
   if (!(await plainConfirm('Are You Sure To Day Close'))) return;
   startBusy();
-  void CallAJAX(composeQuery('Operator_DayClose', userId), (_error, rows) =>
-    showOutcome(dayCloseOutcome(rows)),
-  );
+  CallAJAX(composeQuery('Operator_DayClose', userId), (_error, rows) => showOutcome(dayCloseOutcome(rows)));
 }
 
 byId('btnTitle').addEventListener('click', () => openScreen('index'));
-byId('btnDayClose').addEventListener('click', () => void dayClose());
+byId('btnDayClose').addEventListener('click', guardAction(dayClose));
 byId('btnServiceTicket').addEventListener('click', () => openScreen('servicemachine'));
-byId('btnConfirm').addEventListener('click', () => void confirmCollection());
+byId('btnConfirm').addEventListener('click', guardAction(confirmCollection));
 
 defineScreen({
   start: (context) => {

@@ -1,4 +1,5 @@
 import { composeQuery } from '#contract/query.ts';
+import { guardAction } from '../core/action-guard.ts';
 import { CallAJAX } from '../core/calls.ts';
 import { byId } from '../core/dom.ts';
 import { openScreen } from '../core/navigation.ts';
@@ -24,7 +25,7 @@ async function sendRequest(): Promise<void> {
     return;
   }
   if (!(await plainConfirm('Are You Sure'))) return;
-  void CallAJAX(composeQuery('Operator_RaiseRequest', machineId, userId, text), (_error, rows) => {
+  CallAJAX(composeQuery('Operator_RaiseRequest', machineId, userId, text), (_error, rows) => {
     const { header, message } = ticketOutcome(rows);
     ShowPopUp(header, message, 'Close');
   });
@@ -32,7 +33,7 @@ async function sendRequest(): Promise<void> {
 
 byId('btnHome').addEventListener('click', () => openScreen('index'));
 byId('btnTitle').addEventListener('click', () => openScreen('index'));
-byId('btnSendRequest').addEventListener('click', () => void sendRequest());
+byId('btnSendRequest').addEventListener('click', guardAction(sendRequest));
 
 defineScreen({
   start: async (context) => {

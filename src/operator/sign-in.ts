@@ -81,10 +81,13 @@ async function checkCon(): Promise<void> {
     else ShowPopUp('Alert', OfflineMsg, 'Retry,Exit');
     return;
   }
-  void CallAJAXDataSet(composeQuery('PELX_OperatorCheckIMEI', imei), onDeviceCheck);
+  CallAJAXDataSet(
+    composeQuery('PELX_OperatorCheckIMEI', imei),
+    (_error, dataSet) => void onDeviceCheck(dataSet),
+  );
 }
 
-async function onDeviceCheck(_error: string, dataSet: DataSet | null): Promise<void> {
+async function onDeviceCheck(dataSet: DataSet | null): Promise<void> {
   const outcome = deviceCheckOutcome(dataSet);
   switch (outcome.kind) {
     case 'unregistered':
@@ -109,28 +112,24 @@ async function onDeviceCheck(_error: string, dataSet: DataSet | null): Promise<v
   stopBusy();
 }
 
-/** The password call, which the screen waits for: the encrypted password, or the error text. */
-async function encrypted(password: string): Promise<{ error: string; value: string }> {
-  let reply = { error: '', value: '' };
-  await encryptPassword(password, (error, value) => {
-    reply = { error, value: value ?? '' };
-  });
-  return reply;
-}
-
 async function LoginUser(): Promise<void> {
   await sessionStore.clear();
   if (!validate()) return;
   startBusy();
   hideKeyboard().catch(() => undefined);
   const userName = txtusername.value;
-  const password = await encrypted(txtpassword.value);
-  if (password.error) {
-    ShowPopUp('Error', password.error, 'Close');
-    return;
-  }
+  encryptPassword(txtpassword.value, (error, password) => {
+    if (error) ShowPopUp('Error', error, 'Close');
+    else void signIn(userName, password ?? '');
+  });
+}
+
+async function signIn(userName: string, password: string): Promise<void> {
   await sessionStore.set('ImeiNo', imei);
-  void CallAJAXDataSet(composeQuery('PELX_OperatorLogin', userName, password.value, imei), onSignIn);
+  CallAJAXDataSet(
+    composeQuery('PELX_OperatorLogin', userName, password, imei),
+    (error, dataSet) => void onSignIn(error, dataSet),
+  );
 }
 
 async function onSignIn(error: string, dataSet: DataSet | null): Promise<void> {

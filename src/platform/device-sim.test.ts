@@ -14,12 +14,14 @@ describe('parseDeviceSim', () => {
         permissions: { CAMERA: 'DENIED', READ_PHONE_STATE: 'DENIED_ALWAYS' },
         locationAccuracy: 'refused',
         nfc: { writeError: 'Tag lost', readError: '' },
+        confirm: 'in-page',
       }),
       {
         imei: '490154203237518',
         permissions: { CAMERA: 'DENIED', READ_PHONE_STATE: 'DENIED_ALWAYS' },
         locationAccuracy: 'refused',
         nfc: { writeError: 'Tag lost', readError: '' },
+        confirm: 'in-page',
       },
     ],
     ['a failing IMEI, kept apart from an absent one', '{"imei":null}', { imei: null }],
@@ -46,6 +48,7 @@ describe('parseDeviceSim', () => {
     ['an unknown NFC switch', '{"nfc":"off"}', {}],
     ['an unknown forced NFC error', '{"nfc":{"writeError":"x","formatError":"y"}}', {}],
     ['a forced NFC error that is not text', '{"nfc":{"readError":5}}', {}],
+    ['an unknown kind of confirm', '{"confirm":"native"}', {}],
   ])('ignores %s with a warning', (_, text, expected) => {
     expect(parseDeviceSim(text)).toEqual(expected);
     expect(warn).toHaveBeenCalledOnce();

@@ -43,6 +43,12 @@ export interface DeviceSim {
    * `readError` every read (code `READ_FAILED`), each with the given text as the error's message.
    */
   nfc?: 'unavailable' | { writeError?: string; readError?: string };
+  /**
+   * The plain confirm box. Absent: the browser's own box, which stops the page while open. `"in-page"`: it
+   * answers later, as the phone's does, while the page runs on: its text and the buttons "OK" and "Cancel" stand
+   * in a `dialog.in-page-confirm` of the page until one is tapped.
+   */
+  confirm?: 'in-page';
 }
 
 export const deviceSimKey = 'device-sim';
@@ -57,6 +63,7 @@ const fieldChecks: Record<keyof DeviceSim, FieldCheck> = {
     value === 'fail' ||
     (isObject(value) && Object.values(value).every((status) => permissionStatuses.includes(status))),
   locationAccuracy: (value) => value === 'granted' || value === 'refused' || value === 'failed',
+  confirm: (value) => value === 'in-page',
   nfc: (value) =>
     value === 'unavailable' ||
     (isObject(value) &&

@@ -42,6 +42,22 @@ describe('item list search', () => {
     expect(visible('#outside')).toEqual(['outside']);
   });
 
+  it('runs once, 500 ms after the last change, whether a key or a paste made it', () => {
+    const paste = (text: string) => {
+      box.value = text;
+      box.dispatchEvent(new Event('input'));
+    };
+    paste('zzz');
+    vi.advanceTimersByTime(300);
+    type(box, 'zz');
+    vi.advanceTimersByTime(300);
+    paste('gin');
+    vi.advanceTimersByTime(499);
+    expect(visible('.item-list > li')).toEqual(['gin', 'abc', 'paren', 'other']);
+    vi.advanceTimersByTime(1);
+    expect(visible('.item-list > li')).toEqual(['gin']);
+  });
+
   it('runs once, 500 ms after the last of several quick key releases', () => {
     type(box, 'zzz');
     vi.advanceTimersByTime(300);

@@ -33,15 +33,20 @@ export function showMatches(boxClass: BoxClass, text: string): void {
   }
 }
 
-/** Gives every search box on the page its filter: one run per box, `pause` ms after the last key release. */
+/**
+ * Gives every search box on the page its filter: one run per box, `pause` ms after the last key release or text
+ * change, whichever came last. A paste, dictation or keyboard composition changes the text without a key.
+ */
 export function attachLiveSearch(): void {
   for (const boxClass of Object.keys(itemsByBoxClass) as BoxClass[]) {
     for (const box of document.querySelectorAll<HTMLInputElement>(`input.${boxClass}`)) {
       let pending: ReturnType<typeof setTimeout> | undefined;
-      box.addEventListener('keyup', () => {
+      const schedule = () => {
         clearTimeout(pending);
         pending = setTimeout(() => showMatches(boxClass, box.value), pause);
-      });
+      };
+      box.addEventListener('keyup', schedule);
+      box.addEventListener('input', schedule);
     }
   }
 }
