@@ -6,7 +6,7 @@
  * A flag is a check box: the editor sends its value Y when it is ticked and the empty text when it is not. A
  * fixed parameter is set at the factory: a hidden field carries it back unchanged, beside its value as text.
  */
-import { escapeMarkup } from './markup.ts';
+import { escapeMarkup } from '#contract/markup.ts';
 
 export interface Parameter {
   readonly cOpType: string;

@@ -1,4 +1,5 @@
 import type { Config, DOMPurify } from 'dompurify';
+import { escapeMarkup } from '#contract/markup.ts';
 
 // Server markup brings form controls (the day table's check boxes, the configuration inputs) with their ids,
 // names and values; DOMPurify's defaults keep those and drop scripts, event handlers and javascript: URLs.
@@ -51,7 +52,7 @@ export function sanitizeMarkup(html: string): string {
   if (!holdsMarkup(html)) return html;
   if (!purifier) {
     void sanitizerLoaded();
-    return escapeText(html);
+    return escapeMarkup(html);
   }
   return purifier.sanitize(html, config);
 }
@@ -203,18 +204,4 @@ export function fillPlaceholders(root: Node, pieces: readonly string[]): void {
 export function setMarkup(element: Element, html: string): void {
   element.innerHTML = holdsMarkup(html) ? placeholder : html;
   if (holdsMarkup(html)) fillPlaceholders(element, [html]);
-}
-
-const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
-
-/** Plain text written into markup so that it shows as it is. */
-export function escapeText(text: string): string {
-  return text.replace(/[&<>]/g, (character) => entities[character] ?? character);
-}
-
-const attributeEntities: Record<string, string> = { '&': '&amp;', '"': '&quot;', '\r': '&#13;' };
-
-/** Plain text written into a quoted attribute value so that it reads back as it is. */
-export function escapeAttribute(text: string): string {
-  return text.replace(/[&"\r]/g, (character) => attributeEntities[character] ?? character);
 }

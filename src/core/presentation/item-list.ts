@@ -1,5 +1,6 @@
+import { escapeMarkup } from '#contract/markup.ts';
 import type { ResultSet } from '#contract/rows.ts';
-import { escapeAttribute, fillPlaceholders, holdsMarkup, placeholder } from '../sanitize.ts';
+import { fillPlaceholders, holdsMarkup, placeholder } from '../sanitize.ts';
 import { cellText } from './cells.ts';
 import { isHiddenColumn } from './columns.ts';
 
@@ -69,7 +70,7 @@ export class ItemList {
     const parts: string[] = [];
     const markup: string[] = [];
     for (const item of items) {
-      parts.push(item.key === undefined ? '<li>' : `<li data-key="${escapeAttribute(item.key)}">`);
+      parts.push(item.key === undefined ? '<li>' : `<li data-key="${escapeMarkup(item.key)}">`);
       for (const line of item.lines) {
         if (holdsMarkup(line)) markup.push(line);
         parts.push(holdsMarkup(line) ? placeholder : line, end);

@@ -1,5 +1,6 @@
+import { escapeMarkup } from '#contract/markup.ts';
 import type { ResultSet } from '#contract/rows.ts';
-import { escapeText, fillPlaceholders, holdsMarkup, placeholder } from '../sanitize.ts';
+import { fillPlaceholders, holdsMarkup, placeholder } from '../sanitize.ts';
 import { cellText } from './cells.ts';
 import { GetHeaders, isHiddenColumn } from './columns.ts';
 
@@ -12,7 +13,7 @@ export function createtableHTML(rows: ResultSet): HTMLTableElement {
   const columns = GetHeaders(rows);
   const hidden = columns.map((column) => (isHiddenColumn(column) ? ' hidden' : ''));
   const parts = ['<thead><tr>'];
-  for (let i = 0; i < columns.length; i++) parts.push(`<th${hidden[i]}>${escapeText(columns[i])}</th>`);
+  for (let i = 0; i < columns.length; i++) parts.push(`<th${hidden[i]}>${escapeMarkup(columns[i])}</th>`);
   parts.push('</tr></thead><tbody>');
   const cellStarts = hidden.map((attribute) => `<td${attribute}>`);
   const markup: string[] = [];
