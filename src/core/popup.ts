@@ -94,9 +94,12 @@ export function popupMessage(): string | undefined {
   return popup?.dialog.open ? shownMessage : undefined;
 }
 
-/** Closes the popup, whatever buttons it carries. */
+/** Closes the popup, whatever buttons it carries; what it showed goes with it, to take part in nothing. */
 export function clPopup(): void {
-  if (popup?.dialog.open) popup.dialog.close();
+  if (!popup?.dialog.open) return;
+  popup.dialog.close();
+  popup.title.replaceChildren();
+  popup.message.replaceChildren();
 }
 
 /** Closes the popup and ends the app; a browser cannot end it, so there only the popup closes. */
