@@ -1,6 +1,6 @@
 import { endApp } from '../platform/app-exit.ts';
 import { stopBusy } from './busy.ts';
-import { setMarkup } from './sanitize.ts';
+import { reserveIds, setMarkup } from './sanitize.ts';
 
 /** A screen's popup button handlers: the button "Retry" calls `popClickRetry`. */
 export type PopupHandlers = Readonly<Record<`popClick${string}`, () => unknown>>;
@@ -14,6 +14,8 @@ interface Popup {
 }
 
 let popup: Popup | undefined;
+const titleId = 'popup-title';
+reserveIds(titleId);
 let shownMessage = '';
 
 /** The handlers that popup buttons other than "Close" and "Exit" call on this screen. */
@@ -42,7 +44,7 @@ function createPopup(): Popup {
   const title = part('h2', 'popup-title');
   const message = part('div', 'popup-message');
   const buttons = part('div', 'popup-buttons');
-  title.id = 'popup-title';
+  title.id = titleId;
   dialog.setAttribute('aria-labelledby', title.id);
   dialog.append(title, message, buttons);
   // Only its buttons, `clPopup` and a tap outside close the popup, not Escape or a back gesture. A cancelled

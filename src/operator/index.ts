@@ -22,11 +22,8 @@ import {
 import './operator.css';
 
 const carddata = byId('carddata');
-
-const attendanceMarkup =
-  '<div class="attendance"><p>Mark Your Attendence</p>' +
-  '<button type="button" id="btnMarkAttendance">Mark Attendance</button>' +
-  '<p id="poplabel" class="poplabel"></p></div>';
+// The popup's own markup stays in the page, where server markup cannot take its ids.
+const attendanceTemplate = byId('attendanceTemplate', HTMLTemplateElement);
 
 let userId = '0';
 
@@ -43,7 +40,7 @@ function loadDay(): void {
 }
 
 function showAttendance(): void {
-  ShowPopUp('Alert', attendanceMarkup, 'Close');
+  ShowPopUp('Alert', '', 'Close').replaceChildren(attendanceTemplate.content.cloneNode(true));
   byId('btnMarkAttendance', HTMLButtonElement).addEventListener('click', () => void markAttendance());
 }
 

@@ -1,8 +1,11 @@
 import { escapeMarkup } from '#contract/markup.ts';
 import type { ResultSet } from '#contract/rows.ts';
-import { fillPlaceholders, holdsMarkup, placeholder } from '../sanitize.ts';
+import { fillPlaceholders, holdsMarkup, placeholder, reserveIds } from '../sanitize.ts';
 import { cellText } from './cells.ts';
 import { GetHeaders, isHiddenColumn } from './columns.ts';
+
+const tableId = 'MasterListHTML';
+reserveIds(tableId);
 
 /**
  * The table `MasterListHTML` of a result set, columns in first-row order. Hidden key headings and cells are
@@ -28,7 +31,7 @@ export function createtableHTML(rows: ResultSet): HTMLTableElement {
     parts.push('</tr>');
   }
   const table = document.createElement('table');
-  table.id = 'MasterListHTML';
+  table.id = tableId;
   table.innerHTML = `${parts.join('')}</tbody>`;
   fillPlaceholders(table, markup);
   return table;
