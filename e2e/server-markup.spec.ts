@@ -120,10 +120,8 @@ test.describe('ids of the screen stay its own', () => {
 });
 
 test.describe('a sign-in refusal carrying markup', () => {
-  const imei = '358240053000018';
-
-  /** The sign-in form, its login answered with `refusal` once. */
-  async function refusedOnce(page: Page, refusal: string): Promise<void> {
+  /** The sign-in form of an unregistered phone, its login answered with `refusal` once. */
+  async function refusedOnce(page: Page, imei: string, refusal: string): Promise<void> {
     await simulateDevice(page, { imei });
     let refused = false;
     await page.route(`${server.url}/executeDataSetSQLPortal`, async (route) => {
@@ -140,6 +138,7 @@ test.describe('a sign-in refusal carrying markup', () => {
   test('locks nothing once closed: SIGN IN sends the login again', async ({ page }) => {
     await refusedOnce(
       page,
+      '358240053000018',
       'Invalid user name or password<input type="text" class="require" style="display:none">',
     );
     await expect(popup(page)).toContainText('Invalid user name or password');
@@ -150,5 +149,19 @@ test.describe('a sign-in refusal carrying markup', () => {
     await expect
       .poll(() => sent.filter((query) => query.startsWith('exec PELX_OperatorLogin')))
       .toHaveLength(1);
+  });
+
+  test('of a megabyte without spaces shows whole', async ({ page }) => {
+    const refusal = 'x'.repeat(1_000_000);
+    await refusedOnce(page, '358240053000026', refusal);
+    await expect(popup(page)).toBeVisible();
+    await expect
+      .poll(() =>
+        popup(page)
+          .locator('.popup-message')
+          .evaluate((message) => message.textContent),
+      )
+      .toBe(refusal);
+    await expect(popup(page).getByRole('button', { name: 'Close' })).toBeInViewport();
   });
 });

@@ -2,7 +2,14 @@
 import DOMPurify from 'dompurify';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fillPlaceholders, markupBoxClass, placeholder, reserveIds, setMarkup } from './sanitize.ts';
+import {
+  fillPlaceholders,
+  markupBoxClass,
+  placeholder,
+  reserveIds,
+  setMarkup,
+  textPartClass,
+} from './sanitize.ts';
 
 /** What a box shows once the markup is set into it. */
 function shown(html: string): string {
@@ -52,6 +59,25 @@ describe('setMarkup', () => {
     ],
   ])('strips %s', (html, safe) => {
     expect(shown(html)).toBe(safe);
+  });
+});
+
+describe('a long text', () => {
+  it.each([
+    ['without spaces', 'x'.repeat(40_000), 'x'.repeat(40_000), false],
+    ['with spaces', 'word '.repeat(8_000), 'word '.repeat(8_000), true],
+    ['with references', '&amp;&lt;'.repeat(20_000), '&<'.repeat(20_000), false],
+    ['with pairs of surrogates', `x${'😀'.repeat(20_000)}`, `x${'😀'.repeat(20_000)}`, false],
+  ])('shows whole, %s, in parts', (_, html, text, cutAfterSpaces) => {
+    const box = document.createElement('div');
+    setMarkup(box, html);
+    const parts = [...box.children];
+    const texts = parts.map((part) => part.textContent ?? '');
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.every((part) => part.className === textPartClass && part.children.length === 0)).toBe(true);
+    expect(texts.join('')).toBe(text);
+    expect(texts.some((part) => /^[\uDC00-\uDFFF]/.test(part))).toBe(false);
+    expect(texts.slice(0, -1).every((part) => part.endsWith(' '))).toBe(cutAfterSpaces);
   });
 });
 

@@ -156,8 +156,43 @@ export function fillPlaceholders(root: Node, pieces: readonly string[]): void {
   replaceEach(slots);
 }
 
-/** Replaces an element's content by server-supplied markup. */
+/** The class of the parts a long text is shown in; the style sheet lays each out only while it is in view. */
+export const textPartClass = 'text-part';
+const partLength = 16_384;
+
+/**
+ * A long text in parts of about `partLength` characters, cut after a space where one is near, so that showing it
+ * takes the time of a few parts, not of the whole text.
+ */
+function textParts(text: string): HTMLElement[] {
+  const parts: HTMLElement[] = [];
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(start + partLength, text.length);
+    if (end < text.length) {
+      // Only the end of the part is searched, or a text without spaces would be searched whole for each part.
+      const space = text.slice(end - 256, end).lastIndexOf(' ');
+      if (space !== -1) end += space + 1 - 256;
+      else if (/[\uD800-\uDBFF]/.test(text.charAt(end - 1))) end--;
+    }
+    const part = document.createElement('div');
+    part.className = textPartClass;
+    part.textContent = text.slice(start, end);
+    parts.push(part);
+    start = end;
+  }
+  return parts;
+}
+
+/** Replaces an element's content by server-supplied markup; a long plain text shows whole, in parts. */
 export function setMarkup(element: Element, html: string): void {
-  element.innerHTML = holdsMarkup(html) ? placeholder : html;
-  if (holdsMarkup(html)) fillPlaceholders(element, [html]);
+  if (holdsMarkup(html)) {
+    element.innerHTML = placeholder;
+    fillPlaceholders(element, [html]);
+  } else if (html.length > partLength) {
+    const parsed = document.createElement('template');
+    parsed.innerHTML = html;
+    element.replaceChildren(...textParts(parsed.content.textContent ?? ''));
+  } else {
+    element.innerHTML = html;
+  }
 }
