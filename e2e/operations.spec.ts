@@ -302,14 +302,19 @@ test.describe('leaving the screen', () => {
   });
 });
 
-test('without a machine id it says so and sends nothing', async ({ page }) => {
-  await signedInAs(page, staffUserId);
-  const sent = sentQueries(page);
-  await page.goto(`${server.url}/operations.html`);
-  await expect(popup(page)).toContainText('No machine was chosen for this screen.');
-  await closePopup(page);
-  await item(page, 'Machine Reboot').click();
-  await expect(popup(page)).toBeVisible();
-  await expect(popup(page)).toContainText('No machine was chosen for this screen.');
-  expect(sent).toEqual([]);
-});
+// Parameters come from the address's query alone: one in the fragment names no machine.
+for (const address of ['operations.html', 'operations.html#&nmacdetailid=5&minno=FRAG']) {
+  test(`without a machine id it says so and sends nothing: ${address}`, async ({ page }) => {
+    await signedInAs(page, staffUserId);
+    const sent = sentQueries(page);
+    await page.goto(`${server.url}/${address}`);
+    await expect(popup(page)).toContainText('No machine was chosen for this screen.');
+    await expect(page.locator('#lblminno')).toHaveText('Min No : N/A');
+    await closePopup(page);
+    answerConfirm(page, true);
+    await item(page, 'Machine StartUp').click();
+    await expect(popup(page)).toBeVisible();
+    await expect(popup(page)).toContainText('No machine was chosen for this screen.');
+    expect(sent).toEqual([]);
+  });
+}

@@ -11,6 +11,7 @@ const contentSecurityPolicy = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'none'",
+  "frame-src 'none'",
 ].join('; ');
 
 const tags: HtmlTagDescriptor[] = [

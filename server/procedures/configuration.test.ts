@@ -61,7 +61,7 @@ describe('configuration markup', () => {
   it('escapes stored texts, so a value cannot leave its attribute', () => {
     const hostile = `x' onfocus='alert(1)'><script>"`;
     expect(controlMarkup(number, hostile, [], 'cfg-7')).toBe(
-      "<input type='text' inputmode='decimal' class='require num' value='x&#39; onfocus=&#39;alert(1)&#39;&gt;&lt;script&gt;&quot;'>",
+      "<input type='text' inputmode='decimal' class='require num' value='x&apos; onfocus=&apos;alert(1)&apos;&gt;&lt;script&gt;&quot;'>",
     );
     expect(captionMarkup({ ...text, cCaption: 'A & <B>' })).toBe('<label>A &amp; &lt;B&gt;</label>');
   });

@@ -8,7 +8,7 @@
  * and the others with the empty text. A fixed parameter is set at the factory: a hidden field carries it back
  * unchanged, beside its value as text.
  */
-import { escapeMarkup } from './markup.ts';
+import { escapeMarkup } from '#contract/markup.ts';
 
 export interface Parameter {
   readonly cOpType: string;

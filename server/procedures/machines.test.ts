@@ -281,7 +281,7 @@ describe('configuration', () => {
     });
     const after = procedures.rows('Zv_GetConfigData', machine);
     expect(after.find((row) => row['0Id'] === message?.['0Id'])?.Control).toContain(
-      "value='O&#39;NEIL &amp; SONS'",
+      "value='O&apos;NEIL &amp; SONS'",
     );
     expect(after.find((row) => row['0Id'] === rate['0Id'])?.Control).toContain("value='2.25'");
   });

@@ -1,3 +1,4 @@
+import { escapeMarkup } from '#contract/markup.ts';
 import { composeQuery } from '#contract/query.ts';
 import { guardAction } from '../core/action-guard.ts';
 import { startBusy, stopBusy } from '../core/busy.ts';
@@ -6,7 +7,6 @@ import { byId } from '../core/dom.ts';
 import { openScreen } from '../core/navigation.ts';
 import { ShowPopUp } from '../core/popup.ts';
 import { bindComboDefaultTCP } from '../core/presentation/dropdowns.ts';
-import { escapeText } from '../core/sanitize.ts';
 import { defineScreen } from '../core/screen.ts';
 import { connectionType } from '../platform/network.ts';
 import { NfcReader } from '../platform/nfc-reader/index.ts';
@@ -29,7 +29,7 @@ const services: CardServices = {
 };
 
 // The reader's messages and errors are plain text, shown as they come.
-const showAlert = (message: string) => ShowPopUp('Alert', escapeText(message), 'Close');
+const showAlert = (message: string) => ShowPopUp('Alert', escapeMarkup(message), 'Close');
 
 const cardFields = (): CardFields => ({
   cardType: ddlCT.value,

@@ -126,23 +126,28 @@ const refused = async () => 'http://127.0.0.1:1';
 
 describe('asynchronous calls', () => {
   const row = { msg: -1, Value1: 'Refused' };
+  const unreadable = ['callback ["",null]', 'popup'];
   it.each([
     ['msg -1', 'json:{"msg":-1,"Value1":"x"}', ['callback ["",null]'], ['callback ["",null]']],
     ['msg "-1" as text', 'json:{"msg":"-1"}', ['callback ["",null]'], ['callback ["",null]']],
     [
       'first row msg -1',
       `json:${JSON.stringify({ msg: [[row], [{ a: 1 }]] })}`,
-      [`callback ${JSON.stringify(['', [[row], [{ a: 1 }]]])}`],
+      unreadable,
       ['callback ["Refused",null]'],
     ],
     ['zero rows', 'json:{"msg":[]}', ['callback ["",[]]'], ['callback ["",[]]']],
-    [
-      'first result set empty',
-      'json:{"msg":[[],[{"a":1}]]}',
-      ['callback ["",[[],[{"a":1}]]]'],
-      ['callback ["",[[],[{"a":1}]]]'],
-    ],
+    ['first result set empty', 'json:{"msg":[[],[{"a":1}]]}', unreadable, ['callback ["",[[],[{"a":1}]]]']],
     ['no msg member', 'json:{"rows":[]}', ['callback ["",null]'], ['callback ["",null]']],
+    ['a top-level list', 'json:[{"msg":[]}]', ['callback ["",null]'], ['callback ["",null]']],
+    // A msg of another shape than the endpoint's cannot be read, as a reply that is not JSON.
+    ['msg an object', 'json:{"msg":{}}', unreadable, unreadable],
+    ['msg null', 'json:{"msg":null}', unreadable, unreadable],
+    ['msg a text', 'json:{"msg":"rows"}', unreadable, unreadable],
+    ['rows that are not objects', 'json:{"msg":[1,"x",null,[null]]}', unreadable, unreadable],
+    ['a row that is null', 'json:{"msg":[{"a":1},null]}', unreadable, unreadable],
+    ['a result set that is not a list', 'json:{"msg":[[{"a":1}],{"a":1}]}', unreadable, unreadable],
+    ['rows in a result set that are not objects', 'json:{"msg":[[1,"x"]]}', unreadable, unreadable],
     ['time-out', 'hang', ['popup', 'callback ["",null]'], ['popup', 'callback ["",null]']],
     ['error status', 'status:500', ['callback ["",null]', 'popup'], ['callback ["",null]', 'popup']],
     ['reply not JSON', 'json:<html>', ['callback ["",null]', 'popup'], ['callback ["",null]', 'popup']],
@@ -237,6 +242,8 @@ describe('synchronous row calls', () => {
       ['hold', 'release', 'alert No key'],
     ],
     ['no msg member', 'json:{}', null, ['hold', 'release']],
+    ['rows that are not objects', 'json:{"msg":[1,"x",null]}', null, ['hold', 'release']],
+    ['a first row that is null', 'json:{"msg":[null]}', null, ['hold', 'release']],
     ['reply not an object', 'json:42', null, ['hold', 'release']],
     ['reply not JSON', 'json:oops', null, ['hold', 'release']],
     ['error status', 'status:502', null, ['hold', 'release']],

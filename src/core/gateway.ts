@@ -56,6 +56,14 @@ function messageOf(row: Row | Record<string, unknown>): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+const isRow = (value: unknown): value is Row =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isResultSet = (value: unknown): value is ResultSet => Array.isArray(value) && value.every(isRow);
+const isDataSet = (value: unknown): value is DataSet => Array.isArray(value) && value.every(isResultSet);
+
+/** What a reply hands the callback; unreadable when its `msg` is not of the endpoint's kind. */
+type Settled<T> = [string, T | null] | 'unreadable';
+
 function envelope(body: unknown): Record<string, unknown> | undefined {
   return typeof body === 'object' && body !== null && 'msg' in body
     ? (body as Record<string, unknown>)
@@ -105,35 +113,38 @@ export function createGateway({ baseUrl, host, timeouts: overrides }: GatewayOpt
     query: QueryText,
     timeout: number,
     callback: Callback<T>,
-    settle: (reply: Record<string, unknown> | undefined) => [string, T | null],
+    settle: (reply: Record<string, unknown> | undefined) => Settled<T>,
   ): Promise<void> {
     const outcome = await post(path, query, timeout);
-    switch (outcome.kind) {
-      case 'reply':
-        callback(...settle(envelope(outcome.body)));
-        return;
-      case 'timeout':
-        host.showConnectionLost();
-        callback('', null);
-        return;
-      case 'failed':
-        // A screen fault in the callback must not keep the popup from showing.
-        try {
-          callback('', null);
-        } finally {
-          host.showConnectionLost();
-        }
-        return;
+    const settled = outcome.kind === 'reply' ? settle(envelope(outcome.body)) : 'unreadable';
+    if (settled !== 'unreadable') {
+      callback(...settled);
+      return;
+    }
+    if (outcome.kind === 'timeout') {
+      host.showConnectionLost();
+      callback('', null);
+      return;
+    }
+    // A reply that cannot be read fails as one that is not JSON. A screen fault in the callback must not keep
+    // the popup from showing.
+    try {
+      callback('', null);
+    } finally {
+      host.showConnectionLost();
     }
   }
 
-  const settleRows = (reply: Record<string, unknown> | undefined): [string, ResultSet | null] =>
-    !reply || isMinusOne(reply.msg) || !Array.isArray(reply.msg) ? ['', null] : ['', reply.msg as ResultSet];
+  const settleRows = (reply: Record<string, unknown> | undefined): Settled<ResultSet> => {
+    if (!reply || isMinusOne(reply.msg)) return ['', null];
+    return isResultSet(reply.msg) ? ['', reply.msg] : 'unreadable';
+  };
 
-  const settleDataSet = (reply: Record<string, unknown> | undefined): [string, DataSet | null] => {
-    if (!reply || isMinusOne(reply.msg) || !Array.isArray(reply.msg)) return ['', null];
-    const dataSet = reply.msg as DataSet;
-    const firstRow = Array.isArray(dataSet[0]) ? dataSet[0][0] : undefined;
+  const settleDataSet = (reply: Record<string, unknown> | undefined): Settled<DataSet> => {
+    if (!reply || isMinusOne(reply.msg)) return ['', null];
+    if (!isDataSet(reply.msg)) return 'unreadable';
+    const dataSet = reply.msg;
+    const firstRow = dataSet[0]?.[0];
     if (firstRow && isMinusOne(firstRow.msg)) return [messageOf(firstRow), null];
     return ['', dataSet];
   };
@@ -160,7 +171,7 @@ export function createGateway({ baseUrl, host, timeouts: overrides }: GatewayOpt
         await host.alert(messageOf(reply));
         return null;
       }
-      const rows = Array.isArray(reply.msg) ? (reply.msg as ResultSet) : [];
+      const rows = isResultSet(reply.msg) ? reply.msg : [];
       const first = rows[0];
       if (!first) return null;
       if (isMinusOne(first.msg)) {

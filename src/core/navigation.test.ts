@@ -15,6 +15,9 @@ describe('getQuerystring', () => {
     ['/operations.html?Minno=1', 'minno', 'none', 'none'],
     ['/operations.html?minno=7#top', 'minno', undefined, '7'],
     ['/operations.html?a=1&minno=first&minno=second', 'minno', undefined, 'first'],
+    ['/operations.html#&nmacdetailid=5&minno=FRAG', 'nmacdetailid', 'none', 'none'],
+    ['/operations.html?nmacdetailid=1#&minno=FRAG', 'minno', 'none', 'none'],
+    ['/operations.html?nmacdetailid=1#x?minno=FRAG', 'minno', 'none', 'none'],
   ])('%s, %s', (address, key, defaultValue, value) => {
     at(address);
     expect(getQuerystring(key, defaultValue)).toBe(value);

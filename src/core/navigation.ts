@@ -24,18 +24,19 @@ export function openScreen(name: PageName, params?: ScreenParams): void {
 }
 
 /**
- * A page parameter of this screen, undecoded: the text after the first `?key=` or `&key=` in the address up to
- * the next `&` or `#`. A missing key gives `defaultValue`; a key with an empty value gives the empty text.
+ * A page parameter of this screen, undecoded: the text after the first `?key=` or `&key=` in the address's query
+ * up to the next `&`. The fragment is no part of it. A missing key gives `defaultValue`; a key with an empty value
+ * gives the empty text.
  */
 export function getQuerystring(key: string, defaultValue = ''): string {
-  const address = location.href;
+  const query = location.search;
   const needle = `${key}=`;
-  for (let at = address.indexOf(needle); at !== -1; at = address.indexOf(needle, at + 1)) {
-    const before = address[at - 1];
+  for (let at = query.indexOf(needle); at !== -1; at = query.indexOf(needle, at + 1)) {
+    const before = query[at - 1];
     if (before !== '?' && before !== '&') continue;
     const start = at + needle.length;
-    const end = address.slice(start).search(/[&#]/);
-    return end === -1 ? address.slice(start) : address.slice(start, start + end);
+    const end = query.indexOf('&', start);
+    return end === -1 ? query.slice(start) : query.slice(start, end);
   }
   return defaultValue;
 }

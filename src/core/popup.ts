@@ -1,6 +1,6 @@
 import { endApp } from '../platform/app-exit.ts';
 import { stopBusy } from './busy.ts';
-import { setMarkup } from './sanitize.ts';
+import { reserveIds, setMarkup } from './sanitize.ts';
 
 /** A screen's popup button handlers: the button "Retry" calls `popClickRetry`. */
 export type PopupHandlers = Readonly<Record<`popClick${string}`, () => unknown>>;
@@ -16,6 +16,9 @@ interface Popup {
 let popup: Popup | undefined;
 /** Whether the popup on screen is the gateway's connection-lost popup. */
 let connectionLost = false;
+const titleId = 'popup-title';
+const messageId = 'popup-message';
+reserveIds(titleId, messageId);
 
 /** The handlers that popup buttons other than "Close" and "Exit" call on this screen. */
 export function usePopupHandlers(screenHandlers: PopupHandlers): void {
@@ -43,8 +46,8 @@ function createPopup(): Popup {
   const title = part('h2', 'popup-title');
   const message = part('div', 'popup-message');
   const buttons = part('div', 'popup-buttons');
-  title.id = 'popup-title';
-  message.id = 'popup-message';
+  title.id = titleId;
+  message.id = messageId;
   dialog.setAttribute('aria-labelledby', title.id);
   dialog.setAttribute('aria-describedby', message.id);
   dialog.append(title, message, buttons);
@@ -103,9 +106,12 @@ export function connectionLostShown(): boolean {
   return connectionLost && popup?.dialog.open === true;
 }
 
-/** Closes the popup, whatever buttons it carries. */
+/** Closes the popup, whatever buttons it carries; what it showed goes with it, to take part in nothing. */
 export function clPopup(): void {
-  if (popup?.dialog.open) popup.dialog.close();
+  if (!popup?.dialog.open) return;
+  popup.dialog.close();
+  popup.title.replaceChildren();
+  popup.message.replaceChildren();
 }
 
 /** Closes the popup and ends the app; a browser cannot end it, so there only the popup closes. */

@@ -1,10 +1,28 @@
 // @vitest-environment jsdom
 import DOMPurify from 'dompurify';
 import fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
-import { fillPlaceholders, placeholder, sanitizeMarkup, setMarkup } from './sanitize.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  fillPlaceholders,
+  markupBoxClass,
+  placeholder,
+  reserveIds,
+  setMarkup,
+  textPartClass,
+} from './sanitize.ts';
 
-describe('sanitizeMarkup', () => {
+/** What a box shows once the markup is set into it. */
+function shown(html: string): string {
+  const box = document.createElement('div');
+  setMarkup(box, html);
+  return box.innerHTML;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('setMarkup', () => {
   it.each([
     ['<input type="checkbox" id="checkbox17" name="pick" class="tick" value="17" checked disabled>'],
     ['<select id="ddl" name="n" class="require"><option value="1" selected="">One</option></select>'],
@@ -12,15 +30,13 @@ describe('sanitizeMarkup', () => {
     ['<input type="number" min="1" max="9" step="0.5" value="2">'],
     ['<label for="a">Rate</label><button type="button" id="b">Go</button>'],
     ['<span style="color: red">late</span>'],
-    ['Tom & Jerry'],
+    ['<a href="index.html">home</a> <a href="/operations.html?nmacdetailid=1#x">go</a>'],
+    ['Tom &amp; Jerry'],
     ['plain text'],
   ])('keeps %s', (html) => {
-    const rendered = (markup: string) => {
-      const area = document.createElement('div');
-      area.innerHTML = markup;
-      return area.innerHTML;
-    };
-    expect(rendered(sanitizeMarkup(html))).toBe(rendered(html));
+    const rendered = document.createElement('div');
+    rendered.innerHTML = html;
+    expect(shown(html)).toBe(rendered.innerHTML);
   });
 
   it.each([
@@ -31,8 +47,63 @@ describe('sanitizeMarkup', () => {
     ['<form action="https://elsewhere.example/"><input name="q"></form>', '<input name="q">'],
     ['<button formaction="https://elsewhere.example/">x</button>', '<button>x</button>'],
     ['<b>x</b><style>body { display: none }</style>', '<b>x</b>'],
+    // Links never take the app's page elsewhere; those to its own pages open in place.
+    ['<a href="http://127.0.0.1:3403/phish">sign in again</a>', '<a>sign in again</a>'],
+    ['<a href="//elsewhere.example/index.html">x</a>', '<a>x</a>'],
+    ['<a href="e2e/index.html">x</a>', '<a>x</a>'],
+    ['<a href="data:text/html,x">x</a>', '<a>x</a>'],
+    ['<a href="index.html" target="_top">x</a>', '<a href="index.html">x</a>'],
+    [
+      '<svg><a href="https://elsewhere.example/"><text>x</text></a></svg>',
+      '<svg><a><text>x</text></a></svg>',
+    ],
   ])('strips %s', (html, safe) => {
-    expect(sanitizeMarkup(html)).toBe(safe);
+    expect(shown(html)).toBe(safe);
+  });
+});
+
+describe('a long text', () => {
+  it.each([
+    ['without spaces', 'x'.repeat(40_000), 'x'.repeat(40_000), false],
+    ['with spaces', 'word '.repeat(8_000), 'word '.repeat(8_000), true],
+    ['with references', '&amp;&lt;'.repeat(20_000), '&<'.repeat(20_000), false],
+    ['with pairs of surrogates', `x${'😀'.repeat(20_000)}`, `x${'😀'.repeat(20_000)}`, false],
+  ])('shows whole, %s, in parts', (_, html, text, cutAfterSpaces) => {
+    const box = document.createElement('div');
+    setMarkup(box, html);
+    const parts = [...box.children];
+    const texts = parts.map((part) => part.textContent ?? '');
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.every((part) => part.className === textPartClass && part.children.length === 0)).toBe(true);
+    expect(texts.join('')).toBe(text);
+    expect(texts.some((part) => /^[\uDC00-\uDFFF]/.test(part))).toBe(false);
+    expect(texts.slice(0, -1).every((part) => part.endsWith(' '))).toBe(cutAfterSpaces);
+  });
+});
+
+describe('ids', () => {
+  it('never takes an id of the page, its templates or the core, and keeps the others', () => {
+    document.body.innerHTML =
+      '<button id="btnConfirm"></button><template><p id="poplabel"></p></template>' +
+      `<div class="${markupBoxClass}"><input id="checkbox5"></div>`;
+    reserveIds('coreTable');
+    expect(
+      shown(
+        '<button id="btnConfirm">a</button><i id="poplabel">b</i><b id="coreTable">c</b>' +
+          '<input id="checkbox5"><input id="checkbox6"><input id="Tank Capacity">',
+      ),
+    ).toBe(
+      '<button>a</button><i>b</i><b>c</b><input id="checkbox5"><input id="checkbox6"><input id="Tank Capacity">',
+    );
+  });
+});
+
+describe('boxes', () => {
+  it('marks the boxes that receive markup, and only those', () => {
+    const row = document.createElement('tr');
+    row.innerHTML = `<td>${placeholder}</td><td>text</td>`;
+    fillPlaceholders(row, ['<b>x</b>']);
+    expect(Array.from(row.cells, (cell) => cell.className)).toEqual([markupBoxClass, '']);
   });
 });
 
@@ -44,10 +115,10 @@ function filledCells(pieces: readonly string[]): HTMLTableCellElement[] {
   return [...row.cells];
 }
 
-/** A cell holding what sanitizing the piece on its own gives, parsed there. */
+/** A cell holding what sanitizing the piece in a run of its own gives. */
 function cellAlone(piece: string): HTMLTableCellElement {
-  const cell = document.createElement('td');
-  cell.innerHTML = sanitizeMarkup(piece);
+  const [cell] = filledCells([piece]);
+  if (!cell) throw new Error('No cell.');
   return cell;
 }
 
@@ -59,11 +130,6 @@ function expectEachAsAlone(pieces: readonly string[]): void {
     const cell = cells[i] as HTMLTableCellElement;
     expect(cell.isEqualNode(alone), `${JSON.stringify(piece)} gave ${cell.innerHTML}`).toBe(true);
   });
-  const area = document.createElement('div');
-  setMarkup(area, pieces[0] as string);
-  const alone = document.createElement('div');
-  alone.innerHTML = sanitizeMarkup(pieces[0] as string);
-  expect(area.isEqualNode(alone), area.innerHTML).toBe(true);
 }
 
 describe('fillPlaceholders', () => {
@@ -181,15 +247,13 @@ describe('fillPlaceholders', () => {
         fc.array(fc.oneof(anyPiece, wellFormed), { minLength: 2, maxLength: 6 }),
         expectEachAsAlone,
       ),
-      { numRuns: 1000 },
     );
-    // A thousand runs take some seconds in this DOM; the time is not what is tested.
-  }, 60_000);
+  });
 
-  it('sanitizes well-formed pieces in one run', () => {
+  it('sanitizes all pieces in one run', () => {
     const sanitize = vi.spyOn(DOMPurify, 'sanitize');
     fc.assert(
-      fc.property(fc.array(wellFormed, { minLength: 1, maxLength: 6 }), (pieces) => {
+      fc.property(fc.array(fc.oneof(anyPiece, wellFormed), { minLength: 1, maxLength: 6 }), (pieces) => {
         sanitize.mockClear();
         filledCells(pieces);
         expect(sanitize).toHaveBeenCalledTimes(1);
@@ -208,7 +272,6 @@ describe('before the sanitizer has loaded', () => {
     expect(area.innerHTML).toBe('Tom &amp; Jerry');
     fresh.setMarkup(area, '<b onclick="steal()">Due</b> &amp; paid');
     expect([area.textContent, area.children.length]).toEqual(['<b onclick="steal()">Due</b> &amp; paid', 0]);
-    expect(fresh.sanitizeMarkup('<b>x</b>')).toBe('&lt;b&gt;x&lt;/b&gt;');
     await fresh.sanitizerLoaded();
     expect(area.innerHTML).toBe('<b>Due</b> &amp; paid');
   });

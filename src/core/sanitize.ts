@@ -1,9 +1,14 @@
 import type { Config, DOMPurify } from 'dompurify';
+import { pageNames } from './pages.ts';
 
 // Server markup brings form controls (the day table's check boxes, the configuration inputs) with their ids,
 // names and values; DOMPurify's defaults keep those and drop scripts, event handlers and javascript: URLs.
-// Forms are dropped so nothing posts anywhere, style sheets so a fragment cannot restyle the screen.
-const config: Config = { SANITIZE_NAMED_PROPS: false, FORBID_TAGS: ['form', 'style'] };
+// Forms are dropped so nothing posts anywhere, style sheets so a fragment cannot restyle the screen. It is
+// parsed and cleaned in a document of its own, which runs nothing and reports nothing to the page's policy.
+const config: Config = { SANITIZE_NAMED_PROPS: false, FORBID_TAGS: ['form', 'style'], IN_PLACE: true };
+
+/** The class of every box that holds server markup; the style sheet keeps what it holds inside it. */
+export const markupBoxClass = 'server-markup';
 
 /** A piece of server markup and the node it replaces. */
 interface Slot {
@@ -16,6 +21,57 @@ let loading: Promise<void> | undefined;
 /** Markup placed before the sanitizer had loaded, shown as its text until then. */
 let waiting: Slot[] = [];
 
+/** Ids that core modules give elements they build; server markup never takes them. */
+const reservedIds = new Set<string>();
+/** Keeps server markup from taking `ids`, which this module's elements carry whenever they are built. */
+export function reserveIds(...ids: string[]): void {
+  for (const id of ids) reservedIds.add(id);
+}
+
+/** Whether the screen's own markup (its page, templates included, and the core's elements) uses `id`. */
+function screenUses(id: string): boolean {
+  if (reservedIds.has(id)) return true;
+  for (const template of document.getElementsByTagName('template')) {
+    if (template.content.getElementById(id)) return true;
+  }
+  const element = document.getElementById(id);
+  return element !== null && !element.closest(`.${markupBoxClass}`);
+}
+
+/** Whether a link leads to one of the app's own pages; anything else would take the app's place. */
+function isAppPage(href: string): boolean {
+  let target: URL;
+  try {
+    target = new URL(href, document.baseURI);
+  } catch {
+    return false;
+  }
+  const folder = new URL('.', document.baseURI).href;
+  return (
+    target.origin === location.origin &&
+    target.href.startsWith(folder) &&
+    pageNames.some((name) => target.pathname === new URL(`${name}.html`, folder).pathname)
+  );
+}
+
+/** Links that would leave the app become plain text; links to its pages open in place. */
+function confineLink(element: Element): void {
+  if (element.localName !== 'a' && element.localName !== 'area') return;
+  element.removeAttribute('target');
+  for (const name of ['href', 'xlink:href']) {
+    const href = element.getAttribute(name);
+    if (href !== null && !isAppPage(href)) element.removeAttribute(name);
+  }
+}
+
+function loaded(sanitizer: DOMPurify): void {
+  sanitizer.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName === 'id' && screenUses(data.attrValue)) data.keepAttr = false;
+  });
+  sanitizer.addHook('afterSanitizeAttributes', confineLink);
+  purifier = sanitizer;
+}
+
 /**
  * Resolves once the sanitizer has loaded, and starts loading it if nothing has yet. Pages need it only once server
  * markup arrives, so it stays out of their start-up code. Never rejects: should loading fail, markup placed
@@ -23,10 +79,10 @@ let waiting: Slot[] = [];
  */
 export function sanitizerLoaded(): Promise<void> {
   loading ??= import('dompurify').then(
-    ({ default: loaded }) => {
+    ({ default: sanitizer }) => {
       // Without a DOM it cannot sanitize and would hand markup back as it came.
-      if (!loaded.isSupported) return;
-      purifier = loaded;
+      if (!sanitizer.isSupported) return;
+      loaded(sanitizer);
       const placed = waiting.filter(({ placeholder }) => placeholder.parentNode);
       waiting = [];
       replaceEach(placed);
@@ -38,129 +94,17 @@ export function sanitizerLoaded(): Promise<void> {
   return loading;
 }
 
-/** Whether a text needs the sanitizer: without `<` it holds no element, and the sanitizer hands it back as it is. */
+/** Whether a text needs the sanitizer: without `<` it holds no element, and parses as the text it is. */
 export function holdsMarkup(text: string): boolean {
   return text.includes('<');
 }
 
-/**
- * Server-supplied markup made safe to place into the page; plain text passes through unchanged. Until the
- * sanitizer has loaded, markup comes back escaped, to show as text.
- */
-export function sanitizeMarkup(html: string): string {
-  if (!holdsMarkup(html)) return html;
-  if (!purifier) {
-    void sanitizerLoaded();
-    return escapeText(html);
-  }
-  return purifier.sanitize(html, config);
-}
-
-// Pieces of this plain kind parse the same after one another as on their own, so many of them can go through the
-// sanitizer in one run: text, and tags of ordinary elements with well-formed attributes, every element closed
-// in order. Anything else (raw text, comments, tables, lists, form parts, head elements, a document's start,
-// carriage returns and form feeds, which the sanitizer keeps at a text's start) is sanitized on its own.
-const plainToken =
-  /[^<\0\r\f]+|<([a-zA-Z][a-zA-Z0-9]*)(?:[\t\n ]+[a-zA-Z_:][-a-zA-Z0-9_:.]*(?:[\t\n ]*=[\t\n ]*(?:"[^"\0\r\f]*"|'[^'\0\r\f]*'|[^\t\n\f\r "'=<>`/\0]+))?)*[\t\n ]*\/?>|<\/([a-zA-Z][a-zA-Z0-9]*)>/y;
-const voidElements = new Set(['br', 'hr', 'img', 'input', 'wbr']);
-const plainElements = new Set(
-  [
-    'a',
-    'abbr',
-    'b',
-    'bdi',
-    'bdo',
-    'button',
-    'cite',
-    'code',
-    'data',
-    'dfn',
-    'div',
-    'em',
-    'i',
-    'kbd',
-    'label',
-  ].concat(['mark', 'q', 's', 'samp', 'small', 'span', 'strong', 'sub', 'sup', 'time', 'u', 'var']),
-);
-// Links and buttons close an open one of their kind instead of nesting.
-const neverNested = new Set(['a', 'button']);
-
-/** What a plain piece parses into at its top: how many nodes, and whether text begins and ends it. */
-interface PlainShape {
-  nodes: number;
-  textFirst: boolean;
-  textLast: boolean;
-}
-
-function plainShape(piece: string): PlainShape | undefined {
-  const open: string[] = [];
-  const shape: PlainShape = { nodes: 0, textFirst: false, textLast: false };
-  plainToken.lastIndex = 0;
-  while (plainToken.lastIndex < piece.length) {
-    const token = plainToken.exec(piece);
-    if (!token) return undefined;
-    const [, start, end] = token;
-    if (open.length === 0 && end === undefined) {
-      const text = start === undefined;
-      if (shape.nodes++ === 0) shape.textFirst = text;
-      shape.textLast = text;
-    }
-    if (start !== undefined) {
-      const name = start.toLowerCase();
-      if (voidElements.has(name)) continue;
-      if (!plainElements.has(name) || (neverNested.has(name) && open.includes(name))) return undefined;
-      open.push(name);
-    } else if (end !== undefined && end.toLowerCase() !== open.pop()) {
-      return undefined;
-    }
-  }
-  return open.length === 0 ? shape : undefined;
-}
-
-/** The sanitized string parsed where the placeholder stands, as `innerHTML` of its parent would parse it. */
-function replaceAlone({ placeholder, piece }: Slot, range: Range): void {
-  if (!placeholder.parentNode) return;
-  range.selectNode(placeholder);
-  placeholder.replaceWith(range.createContextualFragment(sanitizeMarkup(piece)));
-}
-
-// Stands between plain pieces where text would run into text, and before the first so that the sanitizer, which
-// parses a whole document, keeps its leading white space where it is.
-const separator = '<br>';
+let inert: Document | undefined;
 
 /**
- * Plain pieces sanitized in one run, their nodes moved in place of their placeholders; false, with nothing moved,
- * should the sanitizer's nodes not fall into the pieces' shapes.
+ * Each piece parsed on its own, as `innerHTML` of its placeholder's parent parses it, so no piece can close, open
+ * or swallow markup of its neighbours; then all are sanitized in one run and moved into their places.
  */
-function replacePlain(sanitizer: DOMPurify, slots: readonly (Slot & { shape: PlainShape })[]): boolean {
-  const run = [separator];
-  const separators = [0];
-  const firstNodes: number[] = [];
-  let count = 1;
-  let textBefore = false;
-  for (const { piece, shape } of slots) {
-    if (textBefore && shape.textFirst) {
-      run.push(separator);
-      separators.push(count++);
-    }
-    run.push(piece);
-    firstNodes.push(count);
-    count += shape.nodes;
-    if (shape.nodes > 0) textBefore = shape.textLast;
-  }
-  const body = sanitizer.sanitize(run.join(''), { ...config, RETURN_DOM: true });
-  const nodes = body ? [...body.childNodes] : [];
-  if (nodes.length !== count || !separators.every((at) => nodes[at]?.nodeName === 'BR')) return false;
-  slots.forEach(({ placeholder, shape }, i) => {
-    const parent = placeholder.parentNode;
-    const first = firstNodes[i] as number;
-    for (let at = first; at < first + shape.nodes; at++)
-      parent?.insertBefore(nodes[at] as ChildNode, placeholder);
-    placeholder.remove();
-  });
-  return true;
-}
-
 function replaceEach(slots: readonly Slot[]): void {
   if (!purifier) {
     void sanitizerLoaded();
@@ -171,50 +115,84 @@ function replaceEach(slots: readonly Slot[]): void {
     }
     return;
   }
-  const range = document.createRange();
-  const plain: (Slot & { shape: PlainShape })[] = [];
-  for (const slot of slots) {
-    const shape = plainShape(slot.piece);
-    if (shape) plain.push({ ...slot, shape });
-    else replaceAlone(slot, range);
+  inert ??= document.implementation.createHTMLDocument('');
+  const root = inert.createElement('div');
+  const boxes: Element[] = [];
+  for (const { placeholder, piece } of slots) {
+    const parent = placeholder.parentElement;
+    const box = inert.createElementNS(parent?.namespaceURI ?? null, parent?.localName ?? 'div');
+    box.innerHTML = piece;
+    boxes.push(box);
+    root.append(box);
   }
-  if (plain.length > 0 && !replacePlain(purifier, plain)) {
-    for (const slot of plain) replaceAlone(slot, range);
-  }
+  purifier.sanitize(root, config);
+  slots.forEach(({ placeholder }, i) => {
+    const parent = placeholder.parentElement;
+    const box = boxes[i];
+    if (!parent || !box) return;
+    parent.classList.add(markupBoxClass);
+    while (box.firstChild) parent.insertBefore(box.firstChild, placeholder);
+    placeholder.remove();
+  });
 }
 
 /** Marks where a piece of server markup goes in markup built around it; see `fillPlaceholders`. */
 export const placeholder = '<!---->';
 
 /**
- * Replaces the placeholders under `root`, in their order, by the pieces of server markup, sanitized in as few runs
- * as it takes. Each piece gives what `innerHTML` of the placeholder's parent gives its sanitized text, and no
- * piece can close, open or swallow markup of its neighbours. `root` must hold no other comments.
+ * Replaces the placeholders under `root`, in their order, by the pieces of server markup, sanitized. Each piece
+ * gives what `innerHTML` of the placeholder's parent gives it, cleaned. `root` must hold no other comments.
  */
 export function fillPlaceholders(root: Node, pieces: readonly string[]): void {
   if (pieces.length === 0) return;
   const placeholders: ChildNode[] = [];
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_COMMENT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) placeholders.push(node as ChildNode);
-  replaceEach(pieces.map((piece, i) => ({ placeholder: placeholders[i] as ChildNode, piece })));
+  const slots: Slot[] = [];
+  pieces.forEach((piece, i) => {
+    const at = placeholders[i];
+    if (at) slots.push({ placeholder: at, piece });
+  });
+  replaceEach(slots);
 }
 
-/** Replaces an element's content by server-supplied markup. */
+/** The class of the parts a long text is shown in; the style sheet lays each out only while it is in view. */
+export const textPartClass = 'text-part';
+const partLength = 16_384;
+
+/**
+ * A long text in parts of about `partLength` characters, cut after a space where one is near, so that showing it
+ * takes the time of a few parts, not of the whole text.
+ */
+function textParts(text: string): HTMLElement[] {
+  const parts: HTMLElement[] = [];
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(start + partLength, text.length);
+    if (end < text.length) {
+      // Only the end of the part is searched, or a text without spaces would be searched whole for each part.
+      const space = text.slice(end - 256, end).lastIndexOf(' ');
+      if (space !== -1) end += space + 1 - 256;
+      else if (/[\uD800-\uDBFF]/.test(text.charAt(end - 1))) end--;
+    }
+    const part = document.createElement('div');
+    part.className = textPartClass;
+    part.textContent = text.slice(start, end);
+    parts.push(part);
+    start = end;
+  }
+  return parts;
+}
+
+/** Replaces an element's content by server-supplied markup; a long plain text shows whole, in parts. */
 export function setMarkup(element: Element, html: string): void {
-  element.innerHTML = holdsMarkup(html) ? placeholder : html;
-  if (holdsMarkup(html)) fillPlaceholders(element, [html]);
-}
-
-const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
-
-/** Plain text written into markup so that it shows as it is. */
-export function escapeText(text: string): string {
-  return text.replace(/[&<>]/g, (character) => entities[character] ?? character);
-}
-
-const attributeEntities: Record<string, string> = { '&': '&amp;', '"': '&quot;', '\r': '&#13;' };
-
-/** Plain text written into a quoted attribute value so that it reads back as it is. */
-export function escapeAttribute(text: string): string {
-  return text.replace(/[&"\r]/g, (character) => attributeEntities[character] ?? character);
+  if (holdsMarkup(html)) {
+    element.innerHTML = placeholder;
+    fillPlaceholders(element, [html]);
+  } else if (html.length > partLength) {
+    const parsed = document.createElement('template');
+    parsed.innerHTML = html;
+    element.replaceChildren(...textParts(parsed.content.textContent ?? ''));
+  } else {
+    element.innerHTML = html;
+  }
 }

@@ -1,8 +1,8 @@
+import { escapeMarkup } from '#contract/markup.ts';
 import type { ResultSet } from '#contract/rows.ts';
 import { cellText } from '../core/presentation/cells.ts';
 import { isHiddenColumn } from '../core/presentation/columns.ts';
 import type { ListItem } from '../core/presentation/item-list.ts';
-import { escapeText } from '../core/sanitize.ts';
 
 /** The configuration tabs by type letter, in the order they are shown and submitted. */
 export const tabLetters = ['C', 'L', 'R', 'S'] as const;
@@ -16,7 +16,8 @@ const isTabLetter = (text: string): text is TabLetter => (tabLetters as readonly
 /** The class of an entry's two hidden texts: its parameter id, then its type letter. */
 export const entryKeyClass = 'entry-key';
 
-const entryKey = (text: string): string => `<span class="${entryKeyClass}" hidden>${escapeText(text)}</span>`;
+const entryKey = (text: string): string =>
+  `<span class="${entryKeyClass}" hidden>${escapeMarkup(text)}</span>`;
 
 /**
  * The configuration entries of each tab, from the rows of `Zv_GetConfigData`, column by column in order.

@@ -1,19 +1,11 @@
+import { escapeMarkup } from '#contract/markup.ts';
+
 /** One configuration value as it is submitted: the entry's parameter id and type letter, the control's value. */
 export interface Pass {
   readonly nCMPID: string;
   readonly cOpType: string;
   readonly cValue: string;
 }
-
-const references: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  "'": '&apos;',
-  '"': '&quot;',
-};
-
-const attribute = (text: string): string => text.replace(/[&<>'"]/g, (char) => references[char] as string);
 
 /**
  * The submission document `PassScroll`: no declaration, no white space between elements, one empty `Pass`
@@ -23,7 +15,7 @@ const attribute = (text: string): string => text.replace(/[&<>'"]/g, (char) => r
 export function passScroll(passes: readonly Pass[]): string {
   const elements = passes.map(
     ({ nCMPID, cOpType, cValue }) =>
-      `<Pass nCMPID='${attribute(nCMPID)}' cOpType='${attribute(cOpType)}' cValue='${attribute(cValue)}' />`,
+      `<Pass nCMPID='${escapeMarkup(nCMPID)}' cOpType='${escapeMarkup(cOpType)}' cValue='${escapeMarkup(cValue)}' />`,
   );
   return `<PassScroll>${elements.join('')}</PassScroll>`;
 }

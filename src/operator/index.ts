@@ -23,11 +23,8 @@ import {
 import './operator.css';
 
 const carddata = byId('carddata');
-
-const attendanceMarkup =
-  '<div class="attendance"><p>Mark Your Attendence</p>' +
-  '<button type="button" id="btnMarkAttendance">Mark Attendance</button>' +
-  '<p id="poplabel" class="poplabel"></p></div>';
+// The popup's own markup stays in the page, where server markup cannot take its ids.
+const attendanceTemplate = byId('attendanceTemplate', HTMLTemplateElement);
 
 let userId = '0';
 
@@ -57,7 +54,7 @@ function nameCheckBoxes(table: HTMLTableElement): void {
 }
 
 function showAttendance(): void {
-  ShowPopUp('Alert', attendanceMarkup, 'Close');
+  ShowPopUp('Alert', '', 'Close').replaceChildren(attendanceTemplate.content.cloneNode(true));
   // Held from here, as the popup may show something else by the time a reply comes.
   const poplabel = byId('poplabel');
   byId('btnMarkAttendance', HTMLButtonElement).addEventListener(

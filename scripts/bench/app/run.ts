@@ -7,13 +7,14 @@ import { type Browser, chromium } from '@playwright/test';
 import { findChromium, quietArgs } from '../../chromium.mjs';
 import { markdownTable } from '../markdown-table.ts';
 import { type Bench, type Figure, failed, type Line } from './figure.ts';
+import { popupFigure } from './figures/popup.ts';
 import { rendererFigures } from './figures/renderers.ts';
 import { startFigures } from './figures/start.ts';
 import { weightFigure } from './figures/weight.ts';
 import { serveSite } from './site.ts';
 import { errorText, rounds } from './stats.ts';
 
-const figures: Figure[] = [...rendererFigures, ...startFigures, weightFigure];
+const figures: Figure[] = [...rendererFigures, popupFigure, ...startFigures, weightFigure];
 
 function pickFigures(names: readonly string[]): Figure[] {
   const unknown = names.filter((name) => !figures.some((figure) => figure.name === name));

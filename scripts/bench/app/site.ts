@@ -94,7 +94,7 @@ async function buildBenchPage(outDir: string): Promise<void> {
       emptyOutDir: true,
       target: 'es2022',
       rollupOptions: {
-        input: { renderers: join(benchPage, 'renderers.ts') },
+        input: { renderers: join(benchPage, 'renderers.ts'), popup: join(benchPage, 'popup.ts') },
         preserveEntrySignatures: 'strict',
         output: { entryFileNames: '[name].js', assetFileNames: '[name][extname]' },
       },

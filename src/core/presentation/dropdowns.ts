@@ -1,6 +1,7 @@
 import type { QueryText } from '#contract/query.ts';
 import type { ResultSet } from '#contract/rows.ts';
 import { CallAJAXNoCall, CallAJAXTCPNoCall } from '../calls.ts';
+import { byId } from '../dom.ts';
 import { cellText } from './cells.ts';
 import { GetHeaders } from './columns.ts';
 
@@ -25,21 +26,14 @@ export function bindDropDownJSON(dropdown: HTMLSelectElement, rows: ResultSet): 
   dropdown.replaceChildren(options);
 }
 
-function dropdownById(id: string): HTMLSelectElement {
-  const dropdown = document.getElementById(id);
-  if (!(dropdown instanceof HTMLSelectElement))
-    throw new Error(`No dropdown with the id ${id} on this screen.`);
-  return dropdown;
-}
-
 /** Binds a dropdown from the portal row endpoint; no result leaves the placeholder alone. */
 export async function bindComboDefault(query: QueryText<'portal'>, dropdownId: string): Promise<void> {
-  const dropdown = dropdownById(dropdownId);
+  const dropdown = byId(dropdownId, HTMLSelectElement);
   bindDropDownJSON(dropdown, (await CallAJAXNoCall(query)) ?? []);
 }
 
 /** Binds a dropdown from the plain row endpoint; no result leaves the placeholder alone. */
 export async function bindComboDefaultTCP(query: QueryText<'plain'>, dropdownId: string): Promise<void> {
-  const dropdown = dropdownById(dropdownId);
+  const dropdown = byId(dropdownId, HTMLSelectElement);
   bindDropDownJSON(dropdown, (await CallAJAXTCPNoCall(query)) ?? []);
 }

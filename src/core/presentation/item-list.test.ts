@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ResultSet } from '#contract/rows.ts';
+import { markupBoxClass } from '../sanitize.ts';
 import { ItemList, itemsPerColumn, itemsPerRow } from './item-list.ts';
 
 const rows: ResultSet = [
@@ -40,7 +41,7 @@ describe('ItemList', () => {
     expect(element.className).toBe('item-list');
     expect(element.innerHTML).toBe(
       '<li data-key="17">GIN No : A 17 <br>MIN No : null <br></li>' +
-        '<li data-key="23">GIN No : <b>B23</b><img src="x"> <br>MIN No : 0.0000001 <br></li>',
+        `<li data-key="23" class="${markupBoxClass}">GIN No : <b>B23</b><img src="x"> <br>MIN No : 0.0000001 <br></li>`,
     );
     list.clear();
     expect(element.children).toHaveLength(0);

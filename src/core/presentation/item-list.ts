@@ -1,5 +1,6 @@
+import { escapeMarkup } from '#contract/markup.ts';
 import type { ResultSet } from '#contract/rows.ts';
-import { escapeAttribute, fillPlaceholders, holdsMarkup, placeholder } from '../sanitize.ts';
+import { fillPlaceholders, holdsMarkup, placeholder } from '../sanitize.ts';
 import { tieCaptions } from './captions.ts';
 import { cellText } from './cells.ts';
 import { isHiddenColumn } from './columns.ts';
@@ -75,7 +76,7 @@ export class ItemList {
     const markup: string[] = [];
     for (const item of items) {
       const opens = this.#tapped && item.key !== undefined;
-      parts.push(item.key === undefined ? '<li>' : `<li data-key="${escapeAttribute(item.key)}">`);
+      parts.push(item.key === undefined ? '<li>' : `<li data-key="${escapeMarkup(item.key)}">`);
       if (opens) parts.push('<button type="button" class="item-open">');
       for (const line of item.lines) {
         if (holdsMarkup(line)) markup.push(line);

@@ -1,7 +1,11 @@
+import { escapeMarkup } from '#contract/markup.ts';
 import type { ResultSet } from '#contract/rows.ts';
-import { escapeText, fillPlaceholders, holdsMarkup, placeholder } from '../sanitize.ts';
+import { fillPlaceholders, holdsMarkup, placeholder, reserveIds } from '../sanitize.ts';
 import { cellText } from './cells.ts';
 import { GetHeaders, isHiddenColumn } from './columns.ts';
+
+const tableId = 'MasterListHTML';
+reserveIds(tableId);
 
 /**
  * The table `MasterListHTML` of a result set, columns in first-row order. Hidden key headings and cells are
@@ -12,7 +16,7 @@ export function createtableHTML(rows: ResultSet): HTMLTableElement {
   const columns = GetHeaders(rows);
   const hidden = columns.map((column) => (isHiddenColumn(column) ? ' hidden' : ''));
   const parts = ['<thead><tr>'];
-  for (let i = 0; i < columns.length; i++) parts.push(`<th${hidden[i]}>${escapeText(columns[i])}</th>`);
+  for (let i = 0; i < columns.length; i++) parts.push(`<th${hidden[i]}>${escapeMarkup(columns[i])}</th>`);
   parts.push('</tr></thead><tbody>');
   const cellStarts = hidden.map((attribute) => `<td${attribute}>`);
   const markup: string[] = [];
@@ -27,7 +31,7 @@ export function createtableHTML(rows: ResultSet): HTMLTableElement {
     parts.push('</tr>');
   }
   const table = document.createElement('table');
-  table.id = 'MasterListHTML';
+  table.id = tableId;
   table.innerHTML = `${parts.join('')}</tbody>`;
   fillPlaceholders(table, markup);
   return table;

@@ -5,6 +5,7 @@
  */
 import '../../../../src/core/app.css';
 import '../../../../src/operator/operator.css';
+import { escapeMarkup as escapeText } from '#contract/markup.ts';
 import type { ResultSet } from '#contract/rows.ts';
 import { byId } from '../../../../src/core/dom.ts';
 import { cellText } from '../../../../src/core/presentation/cells.ts';
@@ -13,7 +14,7 @@ import { bindDropDownJSON } from '../../../../src/core/presentation/dropdowns.ts
 import { ItemList } from '../../../../src/core/presentation/item-list.ts';
 import { type BoxClass, showMatches } from '../../../../src/core/presentation/live-search.ts';
 import { createtableHTML } from '../../../../src/core/presentation/table.ts';
-import { escapeText, holdsMarkup } from '../../../../src/core/sanitize.ts';
+import { holdsMarkup } from '../../../../src/core/sanitize.ts';
 import { machineItems } from '../../../../src/machines/listing-rules.ts';
 
 const area = byId('carddata');
