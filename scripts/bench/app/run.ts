@@ -78,7 +78,8 @@ try {
 const seconds = ((performance.now() - began) / 1000).toFixed(0);
 console.log(
   `\nChromium ${version}, 412×915; median of ${rounds.usual} runs after a warm-up round ` +
-    `(${rounds.slow} where that round took over ${rounds.slowRound / 1000} s); ${seconds} s in all.\n`,
+    `(${rounds.slow} where that round took over ${rounds.slowRound / 1000} s), the least and the most in ` +
+    `brackets, ratios taken round by round; ${seconds} s in all.\n`,
 );
 console.log(
   markdownTable(
