@@ -55,8 +55,8 @@ console.log('Building the app and the bench page...');
 const site = await serveSite();
 const browser = await chromium.launch({
   executablePath,
-  // Lets the pages collect garbage before each timed run.
-  args: ['--js-flags=--expose-gc', ...quietArgs],
+  // Lets the pages collect garbage before each timed run, and measure their memory without waiting for one.
+  args: ['--js-flags=--expose-gc', '--enable-blink-features=ForceEagerMeasureMemory', ...quietArgs],
 });
 const version = browser.version();
 const lines: Line[] = [];
