@@ -65,6 +65,32 @@ test.describe('new machines', () => {
     await expect(items(page).locator('visible=true')).toHaveCount(machinesInState('new'));
   });
 
+  test('after a search, a Refresh shows every machine in reply order until the next key release, and a machine back in the list opens', async ({
+    page,
+  }) => {
+    await page.goto(`${server.url}/activate.html`);
+    await expect(items(page)).toHaveCount(machinesInState('new'));
+    const inReplyOrder = await items(page).allTextContents();
+    const search = page.getByPlaceholder('Search By GIN No');
+    await search.pressSequentially('gin400 1');
+    await expect(items(page).locator('visible=true')).toHaveText([spacedNew.gin]);
+
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(items(page).locator('visible=true')).toHaveText(inReplyOrder);
+    await expect(search).toHaveValue('gin400 1');
+    await search.press('1');
+    await expect(items(page).locator('visible=true')).toHaveCount(0);
+    await search.press('Backspace');
+    await expect(items(page).locator('visible=true')).toHaveText([spacedNew.gin]);
+    await search.clear();
+    await search.press('Backspace');
+    await expect(items(page).locator('visible=true')).toHaveText(inReplyOrder);
+
+    await items(page).last().click();
+    await expect(page).toHaveURL(/\/activatedetail\.html\?nmacdetailid=\d+&ginno=/);
+    await expect(page.locator('#h2gin')).toHaveText((inReplyOrder.at(-1) ?? '').trim());
+  });
+
   test('says so when there is no new machine', async ({ page }) => {
     await page.route('**/executequerySQL', (route) => route.fulfill({ json: { msg: [] } }));
     await page.goto(`${server.url}/activate.html`);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { Measured } from './stats.ts';
+import { type Measured, median, spreadOf, type Value, verdict } from './stats.ts';
 
 /** What a figure measures with: the reference server serving the build, and fresh phone-sized pages. */
 export interface Bench {
@@ -36,11 +36,30 @@ export type Unit = (value: number) => string;
 export const ms: Unit = (value) => `${value.toFixed(1)} ms`;
 export const kB: Unit = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 export const MB: Unit = (bytes) => `${(bytes / 1_000_000).toFixed(1)} MB`;
+const times: Unit = (ratio) => `${ratio.toFixed(2)} ×`;
 
 const none = '—';
 
+/** The median, with the least and the most of its runs beside it. */
 function shown(measured: Measured, unit: Unit): string {
-  return 'error' in measured ? `failed: ${measured.error}` : unit(measured.value);
+  if ('error' in measured) return `failed: ${measured.error}`;
+  const spread = spreadOf(measured.runs);
+  return spread
+    ? `${unit(measured.value)} (${unit(spread.min)} – ${unit(spread.max)})`
+    : unit(measured.value);
+}
+
+/**
+ * Figure over floor, round by round where both ran the same rounds: a slow spell of the machine then slows both
+ * sides of a ratio alike, and the ratios' spread is the noise that is left.
+ */
+function ratioOf(measured: Measured, floor: Measured): Value | undefined {
+  if ('error' in measured || 'error' in floor) return undefined;
+  const { runs } = measured;
+  const floorRuns = floor.runs;
+  if (!runs?.length || runs.length !== floorRuns?.length) return { value: measured.value / floor.value };
+  const ratios = runs.map((run, round) => run / (floorRuns[round] ?? Number.NaN));
+  return { value: median(ratios), runs: ratios };
 }
 
 /** A figure against its floor; without `maxRatio` it is a peer, shown for context. */
@@ -51,14 +70,14 @@ export function againstFloor(
   maxRatio?: number,
   unit: Unit = ms,
 ): Line {
-  const ratio = 'error' in measured || 'error' in floor ? undefined : measured.value / floor.value;
+  const ratio = ratioOf(measured, floor);
   return {
     figure,
     value: shown(measured, unit),
     floor: shown(floor, unit),
-    ratio: ratio === undefined ? none : `${ratio.toFixed(2)} ×`,
+    ratio: ratio === undefined ? none : shown(ratio, times),
     target: maxRatio === undefined ? none : `≤ ${maxRatio} ×`,
-    met: maxRatio === undefined ? none : yesNo(ratio !== undefined && ratio <= maxRatio),
+    met: maxRatio === undefined ? none : ratio === undefined ? 'no' : metBy(ratio, maxRatio),
   };
 }
 
@@ -70,7 +89,7 @@ export function bounded(figure: string, measured: Measured, unit: Unit, bound?: 
     floor: none,
     ratio: none,
     target: bound === undefined ? none : `≤ ${unit(bound)}`,
-    met: bound === undefined ? none : yesNo(!('error' in measured) && measured.value <= bound),
+    met: bound === undefined ? none : 'error' in measured ? 'no' : metBy(measured, bound),
   };
 }
 
@@ -89,6 +108,10 @@ export function works(figure: string, error: string | undefined): Line {
 /** A figure that could not be run at all. */
 export function failed(figure: string, error: string): Line {
   return { figure, value: `failed: ${error}`, floor: none, ratio: none, target: none, met: 'no' };
+}
+
+function metBy(measured: Value, bound: number): string {
+  return verdict(measured.value, spreadOf(measured.runs), bound);
 }
 
 function yesNo(met: boolean): string {

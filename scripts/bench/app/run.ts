@@ -56,8 +56,8 @@ console.log('Building the app and the bench page...');
 const site = await serveSite();
 const browser = await chromium.launch({
   executablePath,
-  // Lets the pages collect garbage before each timed run.
-  args: ['--js-flags=--expose-gc', ...quietArgs],
+  // Lets the pages collect garbage before each timed run, and measure their memory without waiting for one.
+  args: ['--js-flags=--expose-gc', '--enable-blink-features=ForceEagerMeasureMemory', ...quietArgs],
 });
 const version = browser.version();
 const lines: Line[] = [];
@@ -79,7 +79,8 @@ try {
 const seconds = ((performance.now() - began) / 1000).toFixed(0);
 console.log(
   `\nChromium ${version}, 412×915; median of ${rounds.usual} runs after a warm-up round ` +
-    `(${rounds.slow} where that round took over ${rounds.slowRound / 1000} s); ${seconds} s in all.\n`,
+    `(${rounds.slow} where that round took over ${rounds.slowRound / 1000} s), the least and the most in ` +
+    `brackets, ratios taken round by round; ${seconds} s in all.\n`,
 );
 console.log(
   markdownTable(

@@ -1,8 +1,22 @@
 /** Every run of a variant, or the error that stopped it. */
 export type Outcome<T> = { readonly runs: readonly T[] } | { readonly error: string };
 
-/** A figure's value, or why it could not be measured. */
-export type Measured = { readonly value: number } | { readonly error: string };
+/**
+ * A figure's value, or why it could not be measured. A median keeps the runs it was taken from, so that their
+ * spread can be shown beside it and a ratio taken round by round.
+ */
+export type Measured = Value | { readonly error: string };
+
+export interface Value {
+  readonly value: number;
+  readonly runs?: readonly number[];
+}
+
+/** The least and the most of a set of runs. */
+export interface Spread {
+  readonly min: number;
+  readonly max: number;
+}
 
 /**
  * Measured runs per variant, after one round that warms the browser and the server up; fewer when that round
@@ -71,5 +85,23 @@ export async function sample<V extends string, T>(
 export function medianOf(outcome: Outcome<number>): Measured;
 export function medianOf<T>(outcome: Outcome<T>, value: (run: T) => number): Measured;
 export function medianOf<T>(outcome: Outcome<T>, value: (run: T) => number = Number): Measured {
-  return 'error' in outcome ? outcome : { value: median(outcome.runs.map(value)) };
+  if ('error' in outcome) return outcome;
+  const runs = outcome.runs.map(value);
+  return { value: median(runs), runs };
+}
+
+/** The spread of a figure's runs; none for a single value. */
+export function spreadOf(runs: readonly number[] | undefined): Spread | undefined {
+  return runs === undefined || runs.length < 2
+    ? undefined
+    : { min: Math.min(...runs), max: Math.max(...runs) };
+}
+
+/**
+ * Whether a value at most `bound` is met: by its median alone, and "within noise" when its spread reaches both
+ * sides of the bound, so that another run could well have said the opposite.
+ */
+export function verdict(median: number, spread: Spread | undefined, bound: number): string {
+  const met = median <= bound ? 'yes' : 'no';
+  return spread !== undefined && spread.min <= bound && spread.max > bound ? `${met}, within noise` : met;
 }

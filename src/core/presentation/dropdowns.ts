@@ -15,15 +15,14 @@ export function bindSelect(dropdown: HTMLSelectElement): void {
 }
 
 /**
- * The placeholder, then one option per row: the first column is the value, the second the text. Gathered in a
- * fragment, as a set of any size is more than a call can take as arguments.
+ * The placeholder, then one option per row: the first column is the value, the second the text. Each option goes
+ * straight into the dropdown: a set of any size is more than one call can take as arguments, and gathering them
+ * in a fragment first costs each option a second move.
  */
 export function bindDropDownJSON(dropdown: HTMLSelectElement, rows: ResultSet): void {
   const [valueColumn = '', textColumn = ''] = GetHeaders(rows);
-  const options = document.createDocumentFragment();
-  options.append(placeholder());
-  for (const row of rows) options.append(new Option(cellText(row[textColumn]), cellText(row[valueColumn])));
-  dropdown.replaceChildren(options);
+  bindSelect(dropdown);
+  for (const row of rows) dropdown.append(new Option(cellText(row[textColumn]), cellText(row[valueColumn])));
 }
 
 /** Binds a dropdown from the portal row endpoint; no result leaves the placeholder alone. */

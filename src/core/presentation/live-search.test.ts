@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachLiveSearch } from './live-search.ts';
+import { ItemList } from './item-list.ts';
+import { attachLiveSearch, showMatches } from './live-search.ts';
 import { createtableHTML } from './table.ts';
 
 function type(box: HTMLInputElement, text: string): void {
@@ -68,6 +69,62 @@ describe('item list search', () => {
     expect(visible('.item-list > li')).toEqual(['gin', 'abc', 'paren', 'other']);
     vi.advanceTimersByTime(1);
     expect(visible('.item-list > li')).toEqual(['gin']);
+  });
+});
+
+describe('item list search over runs', () => {
+  const ids = () => [...document.querySelectorAll('.item-list > li')].map((item) => item.id);
+
+  beforeEach(() => {
+    document.body.innerHTML = `<ul class="item-list">${['a1', 'b2', 'a3', 'b4', 'a5', 'ab6']
+      .map((id) => `<li id="${id}">${id}</li>`)
+      .join('')}</ul>`;
+  });
+
+  it.each<[string, string[]]>([
+    ['a', ['a1', 'a3', 'a5', 'ab6']],
+    ['b', ['b2', 'b4', 'ab6']],
+    ['[15]', ['a1', 'a5']],
+    ['zzz', []],
+    ['', ['a1', 'b2', 'a3', 'b4', 'a5', 'ab6']],
+  ])('after other runs, %s shows %j in list order', (text, shown) => {
+    for (const earlier of ['a', '4', 'zzz', 'b']) showMatches('defaulterSEARCH1', earlier);
+    showMatches('defaulterSEARCH1', text);
+    expect(ids()).toEqual(shown);
+  });
+
+  it('brings back the same items, with what the user did to them', () => {
+    const item = document.getElementById('b4');
+    item?.classList.add('touched');
+    showMatches('defaulterSEARCH1', 'a');
+    showMatches('defaulterSEARCH1', '');
+    expect(document.getElementById('b4')).toBe(item);
+    expect(item?.classList.contains('touched')).toBe(true);
+  });
+
+  it('searches the items of a list filled anew, and never brings back the old ones', () => {
+    const list = new ItemList(document.querySelector('ul') as HTMLUListElement);
+    showMatches('defaulterSEARCH1', 'a');
+    list.show([{ lines: ['b7'] }, { lines: ['a8'] }]);
+    const texts = () => [...document.querySelectorAll('.item-list > li')].map((item) => item.textContent);
+    expect(texts()).toEqual(['b7', 'a8']);
+    showMatches('defaulterSEARCH1', 'b');
+    expect(texts()).toEqual(['b7']);
+    showMatches('defaulterSEARCH1', '');
+    expect(texts()).toEqual(['b7', 'a8']);
+  });
+
+  it('hands an item that came back to the tap', () => {
+    const tapped = vi.fn();
+    const list = new ItemList(document.querySelector('ul') as HTMLUListElement, { onTap: tapped });
+    list.show([
+      { key: '7', lines: ['GIN 7 '] },
+      { key: '8', lines: ['GIN 8 '] },
+    ]);
+    showMatches('defaulterSEARCH1', '8');
+    showMatches('defaulterSEARCH1', '');
+    document.querySelector<HTMLElement>('li[data-key="7"]')?.click();
+    expect(tapped).toHaveBeenCalledWith('7', 'GIN 7 ');
   });
 });
 

@@ -1,15 +1,17 @@
 /**
  * Search boxes filter the screen's items by their class; a box of one of these classes is all a page needs.
- * A screen's own item list is `<ul class="item-list">` with one `<li>` per item.
+ * A `defaulterSEARCH1` box filters the screen's own item lists, `<ul class="item-list">` with one `<li>` per item.
  */
-const itemsByBoxClass = {
-  defaulterSEARCH1: '.item-list > li',
+const boxClasses = ['defaulterSEARCH1', 'defaulterSEARCHTable', 'defaulterSEARCH'] as const;
+
+export type BoxClass = (typeof boxClasses)[number];
+
+/** The items of the other boxes, shown and hidden in place. */
+const itemsHiddenInPlace = {
   // The header row stands in the table's thead and is never filtered.
   defaulterSEARCHTable: '#MasterListHTML > tbody > tr',
   defaulterSEARCH: 'li',
-} as const;
-
-export type BoxClass = keyof typeof itemsByBoxClass;
+} satisfies Record<Exclude<BoxClass, 'defaulterSEARCH1'>, string>;
 
 const pause = 500;
 
@@ -22,13 +24,64 @@ function searchPattern(text: string): RegExp {
   }
 }
 
+/** Every item of an item list in order, and those the last run left in it. */
+interface ListItems {
+  readonly all: readonly Element[];
+  readonly shown: readonly Element[];
+}
+
+const searchedLists = new WeakMap<Element, ListItems>();
+
+/**
+ * The list's items: those of the last run, unless the list has been filled anew since. An item list is only
+ * ever filled or emptied as a whole, so items other than those the last run left mean a new filling.
+ */
+function itemsOf(list: Element): readonly Element[] {
+  const searched = searchedLists.get(list);
+  const present = list.children;
+  const unchanged =
+    searched !== undefined &&
+    searched.shown.length === present.length &&
+    searched.shown.every((item, i) => present[i] === item);
+  return unchanged ? searched.all : [...present];
+}
+
+/**
+ * Keeps in the list only the items that match, in their order. Items hidden in place cost a long list seconds
+ * to show again, so the misses are taken out, and put back in runs before the next item that stayed.
+ */
+function showInList(list: Element, matches: (item: Element) => boolean): void {
+  const all = itemsOf(list);
+  const shown: Element[] = [];
+  // Emptied by each insertion.
+  const comingBack = document.createDocumentFragment();
+  for (const item of all) {
+    const present = item.parentNode === list;
+    if (!matches(item)) {
+      if (present) item.remove();
+      continue;
+    }
+    shown.push(item);
+    if (!present) comingBack.append(item);
+    else if (comingBack.firstChild) list.insertBefore(comingBack, item);
+  }
+  list.append(comingBack);
+  searchedLists.set(list, { all, shown });
+}
+
 /** Shows the items that a box of the class searches through and that match the text, and hides the rest. */
 export function showMatches(boxClass: BoxClass, text: string): void {
   // An empty text matches every item: nothing to read.
   const pattern = text === '' ? undefined : searchPattern(text);
-  // textContent and the hidden attribute only: no layout work inside the loop.
-  for (const item of document.querySelectorAll<HTMLElement>(itemsByBoxClass[boxClass])) {
-    const hide = pattern !== undefined && !pattern.test(item.textContent ?? '');
+  const matches = (item: Element) => pattern === undefined || pattern.test(item.textContent ?? '');
+  if (boxClass === 'defaulterSEARCH1') {
+    for (const list of document.querySelectorAll('.item-list')) showInList(list, matches);
+    return;
+  }
+  // Table rows stay in the table, where the screen reads every row and check box; nested list items stay
+  // inside the items they belong to. textContent and the hidden attribute only: no layout work in the loop.
+  for (const item of document.querySelectorAll<HTMLElement>(itemsHiddenInPlace[boxClass])) {
+    const hide = !matches(item);
     if (item.hidden !== hide) item.hidden = hide;
   }
 }
@@ -38,7 +91,7 @@ export function showMatches(boxClass: BoxClass, text: string): void {
  * change, whichever came last. A paste, dictation or keyboard composition changes the text without a key.
  */
 export function attachLiveSearch(): void {
-  for (const boxClass of Object.keys(itemsByBoxClass) as BoxClass[]) {
+  for (const boxClass of boxClasses) {
     for (const box of document.querySelectorAll<HTMLInputElement>(`input.${boxClass}`)) {
       let pending: ReturnType<typeof setTimeout> | undefined;
       const schedule = () => {

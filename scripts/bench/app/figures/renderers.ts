@@ -25,11 +25,45 @@ function call<K extends keyof Exports>(
   ) as Promise<ReturnType<Exports[K]>>;
 }
 
-/** Runs `use` on the bench page in a context of its own. */
-function onBenchPage<T>(bench: Bench, use: (page: Page) => Promise<T>): Promise<T> {
+/** Runs `use` on the bench page in a context of its own, isolated from other origins when asked. */
+function onBenchPage<T>(
+  bench: Bench,
+  use: (page: Page) => Promise<T>,
+  { isolated = false } = {},
+): Promise<T> {
   return bench.inNewContext(async (page) => {
+    if (isolated) await isolate(page, `${bench.url}/bench/`);
     await page.goto(`${bench.url}/bench/bench.html`);
     return use(page);
+  });
+}
+
+/** The headers that make the pages under `prefix` cross-origin isolated, as the memory measurement requires. */
+async function isolate(page: Page, prefix: string): Promise<void> {
+  await page.route(`${prefix}**`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      },
+    });
+  });
+}
+
+/** The bytes Blink reports for the page's DOM, which the JS heap does not hold. */
+function domBytes(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    interface Memory {
+      readonly breakdown: readonly { readonly bytes: number; readonly types: readonly string[] }[];
+    }
+    const measure = (performance as Performance & { measureUserAgentSpecificMemory?: () => Promise<Memory> })
+      .measureUserAgentSpecificMemory;
+    if (!measure) throw new Error('This page cannot measure its memory: it is not cross-origin isolated.');
+    const { breakdown } = await measure.call(performance);
+    return breakdown.filter(({ types }) => types.includes('DOM')).reduce((sum, { bytes }) => sum + bytes, 0);
   });
 }
 
@@ -39,7 +73,7 @@ function tableFigure(name: string, cells: BenchPage.Cells, label: string, maxRat
     about: `createtableHTML on 10,000 rows × 8 columns (${label}) against one innerHTML of the table's markup`,
     measure: (bench) =>
       onBenchPage(bench, async (page) => {
-        const variants: BenchPage.TableVariant[] = ['createtableHTML', 'floor', 'per-cell appends'];
+        const variants: BenchPage.TableVariant[] = ['createtableHTML', 'floor', 'jQuery per-cell appends'];
         const outcomes = await sample(variants, (variant) => call(page, 'timeTable', variant, cells));
         const floor = medianOf(outcomes.floor);
         return [
@@ -50,8 +84,8 @@ function tableFigure(name: string, cells: BenchPage.Cells, label: string, maxRat
             maxRatio,
           ),
           againstFloor(
-            `table, ${label}: per-cell appends (peer)`,
-            medianOf(outcomes['per-cell appends']),
+            `table, ${label}: jQuery 3 per-cell appends (peer)`,
+            medianOf(outcomes['jQuery per-cell appends']),
             floor,
           ),
         ];
@@ -64,7 +98,7 @@ const search: Figure = {
   about: 'one live search run (one item in ten, then all) over 10,000 list items and table rows',
   measure: (bench) =>
     onBenchPage(bench, async (page) => {
-      const variants: BenchPage.SearchVariant[] = ['showMatches', 'floor', 'jQuery style'];
+      const variants: BenchPage.SearchVariant[] = ['showMatches', 'floor', 'jQuery'];
       const lines = [];
       for (const [items, label] of [
         ['list', '10,000 list items'],
@@ -74,7 +108,7 @@ const search: Figure = {
         const floor = medianOf(outcomes.floor);
         lines.push(
           againstFloor(`search, ${label}: showMatches`, medianOf(outcomes.showMatches), floor, 1.2),
-          againstFloor(`search, ${label}: jQuery style (peer)`, medianOf(outcomes['jQuery style']), floor),
+          againstFloor(`search, ${label}: jQuery 3 hide/show (peer)`, medianOf(outcomes.jQuery), floor),
         );
       }
       return lines;
@@ -106,18 +140,35 @@ const dropdown: Figure = {
 
 const heap: Figure = {
   name: 'heap',
-  about: 'JS heap after a garbage collection, with the 10,000-row table shown and searched',
+  about: 'JS heap and DOM after a garbage collection, with the 10,000-row table shown and searched',
   async measure(bench) {
     const outcomes = await sample(['heap'], () =>
-      onBenchPage(bench, async (page) => {
-        await call(page, 'renderAndSearchTable');
-        const devTools = await page.context().newCDPSession(page);
-        await devTools.send('HeapProfiler.collectGarbage');
-        const { usedSize } = await devTools.send('Runtime.getHeapUsage');
-        return usedSize;
-      }),
+      onBenchPage(
+        bench,
+        async (page) => {
+          await call(page, 'renderAndSearchTable');
+          const devTools = await page.context().newCDPSession(page);
+          await devTools.send('HeapProfiler.collectGarbage');
+          const { usedSize } = await devTools.send('Runtime.getHeapUsage');
+          return { js: usedSize, dom: await domBytes(page) };
+        },
+        { isolated: true },
+      ),
     );
-    return [bounded('JS heap, 10,000-row table shown and searched', medianOf(outcomes.heap), MB, 30_000_000)];
+    const label = '10,000-row table shown and searched';
+    return [
+      bounded(
+        `JS heap, ${label}`,
+        medianOf(outcomes.heap, (run) => run.js),
+        MB,
+        30_000_000,
+      ),
+      bounded(
+        `DOM, ${label}`,
+        medianOf(outcomes.heap, (run) => run.dom),
+        MB,
+      ),
+    ];
   },
 };
 

@@ -3,6 +3,7 @@
  * outcome. Built by Vite in production mode and called by the benchmark through `import()`. Every timed run
  * starts after a garbage collection and ends once the page is laid out.
  */
+import $ from 'jquery';
 import '../../../../src/core/app.css';
 import '../../../../src/operator/operator.css';
 import { escapeMarkup as escapeText } from '#contract/markup.ts';
@@ -88,36 +89,31 @@ function tableMarkup(rows: ResultSet): string {
   return `<table id="MasterListHTML"><thead><tr>${head.join('')}</tr></thead><tbody>${body.join('')}</tbody></table>`;
 }
 
-/** The table as a jQuery app builds it: an element per cell, markup cells through their own `innerHTML`. */
-function appendPerCell(rows: ResultSet): void {
+/** The table as a jQuery app builds it: an element per cell, markup cells through `.html()`, rows appended. */
+function appendWithJQuery(rows: ResultSet): void {
   const columns = GetHeaders(rows);
-  const table = area.appendChild(document.createElement('table'));
-  table.id = 'MasterListHTML';
-  const headRow = table
-    .appendChild(document.createElement('thead'))
-    .appendChild(document.createElement('tr'));
+  const table = $('<table id="MasterListHTML"><thead><tr></tr></thead><tbody></tbody></table>').appendTo(
+    area,
+  );
+  const headRow = table.find('thead > tr');
   for (const column of columns) {
-    const heading = document.createElement('th');
-    heading.hidden = isHiddenColumn(column);
-    heading.textContent = column;
-    headRow.appendChild(heading);
+    $('<th>').prop('hidden', isHiddenColumn(column)).text(column).appendTo(headRow);
   }
-  const body = table.appendChild(document.createElement('tbody'));
+  const body = table.find('tbody');
   for (const row of rows) {
-    const line = document.createElement('tr');
+    const line = $('<tr>');
     for (const column of columns) {
-      const cell = document.createElement('td');
-      cell.hidden = isHiddenColumn(column);
+      const cell = $('<td>').prop('hidden', isHiddenColumn(column));
       const text = cellText(row[column]);
-      if (holdsMarkup(text)) cell.innerHTML = text;
-      else cell.textContent = text;
-      line.appendChild(cell);
+      if (holdsMarkup(text)) cell.html(text);
+      else cell.text(text);
+      line.append(cell);
     }
-    body.appendChild(line);
+    body.append(line);
   }
 }
 
-export type TableVariant = 'createtableHTML' | 'floor' | 'per-cell appends';
+export type TableVariant = 'createtableHTML' | 'floor' | 'jQuery per-cell appends';
 
 /** The day table of `rowCount` rows into an empty area. */
 export function timeTable(variant: TableVariant, cells: Cells): number {
@@ -129,11 +125,11 @@ export function timeTable(variant: TableVariant, cells: Cells): number {
     return timed(() => {
       area.innerHTML = markup;
     });
-  return timed(() => appendPerCell(rows));
+  return timed(() => appendWithJQuery(rows));
 }
 
 export type SearchItems = 'list' | 'table';
-export type SearchVariant = 'showMatches' | 'floor' | 'jQuery style';
+export type SearchVariant = 'showMatches' | 'floor' | 'jQuery';
 
 const boxClasses = { list: 'defaulterSEARCH1', table: 'defaulterSEARCHTable' } satisfies Record<
   SearchItems,
@@ -158,19 +154,58 @@ function showItems(items: SearchItems): HTMLElement[] {
   return searched.elements;
 }
 
+/** The common jQuery live search: every item's text against a new expression, `hide()` or `show()`. */
+function searchWithJQuery(elements: readonly HTMLElement[], text: string): void {
+  $(elements).each(function () {
+    if ($(this).text().search(new RegExp(text, 'i')) < 0) $(this).hide();
+    else $(this).show();
+  });
+}
+
 /**
- * The common jQuery live search: every item's text against a new expression, `hide()` for a miss and `show()`
- * for a match, which reads the item's computed display.
+ * The least a search run needs, its matches known beforehand: table rows hidden in place; list items taken out
+ * of the list one by one, then put back in runs before the next item that stayed, as items hidden in place
+ * cost a long list seconds to show again.
  */
-function searchLikeJQuery(elements: readonly HTMLElement[], text: string): void {
+function searchFloor(items: SearchItems, elements: readonly HTMLElement[]): (() => void)[] {
+  const pattern = new RegExp(searchTerm, 'i');
+  const misses = new Set(elements.filter((element) => !pattern.test(element.textContent ?? '')));
+  if (items === 'table') {
+    return [
+      () => {
+        for (const element of misses) element.hidden = true;
+      },
+      () => {
+        for (const element of misses) element.hidden = false;
+      },
+    ];
+  }
+  const list = elements[0]?.parentElement;
+  if (!list) throw new Error('The list has no items.');
+  const runsBefore: { readonly run: HTMLElement[]; readonly next: HTMLElement | null }[] = [];
+  let run: HTMLElement[] = [];
   for (const element of elements) {
-    if ((element.textContent ?? '').search(new RegExp(text, 'i')) < 0) {
-      element.style.display = 'none';
-    } else {
-      element.style.display = '';
-      if (getComputedStyle(element).display === 'none') element.style.display = 'block';
+    if (misses.has(element)) run.push(element);
+    else if (run.length > 0) {
+      runsBefore.push({ run, next: element });
+      run = [];
     }
   }
+  if (run.length > 0) runsBefore.push({ run, next: null });
+  return [
+    () => {
+      for (const element of misses) element.remove();
+    },
+    () => {
+      for (const { run, next } of runsBefore) list.insertBefore(fragmentOf(run), next);
+    },
+  ];
+}
+
+function fragmentOf(elements: readonly HTMLElement[]): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  fragment.append(...elements);
+  return fragment;
 }
 
 /** One search run over `rowCount` items: narrowing to one item in ten, then widening to all. */
@@ -183,21 +218,10 @@ export function timeSearch(variant: SearchVariant, items: SearchItems): number {
       () => showMatches(boxClass, ''),
     );
   }
-  if (variant === 'floor') {
-    const pattern = new RegExp(searchTerm, 'i');
-    const misses = elements.filter((element) => !pattern.test(element.textContent ?? ''));
-    return timed(
-      () => {
-        for (const element of misses) element.hidden = true;
-      },
-      () => {
-        for (const element of misses) element.hidden = false;
-      },
-    );
-  }
+  if (variant === 'floor') return timed(...searchFloor(items, elements));
   return timed(
-    () => searchLikeJQuery(elements, searchTerm),
-    () => searchLikeJQuery(elements, ''),
+    () => searchWithJQuery(elements, searchTerm),
+    () => searchWithJQuery(elements, ''),
   );
 }
 
