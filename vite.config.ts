@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { inlineStyles } from './scripts/build/inline-styles.ts';
 import { isLocalEngine, localEngine, localEngineLoader } from './scripts/build/local-engine.ts';
 import { pageHead } from './scripts/build/page-head.ts';
 import { pageModules } from './scripts/build/page-modules.ts';
@@ -10,7 +11,7 @@ const root = import.meta.dirname;
 
 export default defineConfig({
   base: './',
-  plugins: [pageHead(), localEngine(), pageModules(isLocalEngine), precompressed()],
+  plugins: [pageHead(), inlineStyles(), localEngine(), pageModules(isLocalEngine), precompressed()],
   resolve: { alias: [localEngineLoader] },
   build: {
     outDir: 'dist',

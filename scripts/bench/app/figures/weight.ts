@@ -1,4 +1,4 @@
-/** What each page loads before its start hook, in script and style, as gzip -9 of the built files. */
+/** What each page loads before its start hook, itself and its scripts, as gzip -9 of the built files. */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -43,16 +43,17 @@ async function loadedBeforeStart(page: Page, url: string): Promise<string[]> {
 export const weightFigure: Figure = {
   name: 'weight',
   about:
-    'gzip -9 bytes of the script and style each page loads before its start hook; the SQLite files and the modules fetched at low priority for later apart',
+    'gzip -9 bytes of each page with the scripts it loads before its start hook; the SQLite files and the modules fetched at low priority for later apart',
   async measure(bench) {
     const weights = new Map<PageName, number>();
     for (const name of pageNames) {
       const paths = await bench.inNewContext((page) => loadedBeforeStart(page, `${bench.url}/${name}.html`), {
         userId: signedInUserId,
       });
+      // The page itself carries its styles.
       weights.set(
         name,
-        paths.reduce((sum, path) => sum + gzipSize(bench.folder, path), 0),
+        [`/${name}.html`, ...paths].reduce((sum, path) => sum + gzipSize(bench.folder, path), 0),
       );
     }
     const [largest, size] = [...weights].reduce((most, entry) => (entry[1] > most[1] ? entry : most));
