@@ -1,25 +1,52 @@
 import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
-import { modulePreload } from './preloads.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 
-/** The services the shell waits on before a screen starts: their implementations are fetched first. */
+/** The services the shell waits on before a screen starts: their implementations join the shell. */
 const startupServices = [resolve(root, 'src/platform/local-database/index.ts'), '@capacitor/preferences'];
+
+/** What every screen starts with: the shell and the services' registrations, their implementations apart. */
+const shellModules = [
+  /[\\/]src[\\/]core[\\/]/,
+  /[\\/]src[\\/]platform[\\/][\w-]+\.ts$/,
+  /[\\/]src[\\/]platform[\\/][\w-]+[\\/](?:index|definitions)\.ts$/,
+  /[\\/]node_modules[\\/]@capacitor[\\/]core[\\/]/,
+  /[\\/]node_modules[\\/]@capacitor[\\/][\w-]+[\\/]dist[\\/]esm[\\/](?:index|definitions)\.js$/,
+  /modulepreload-polyfill/,
+];
 
 /** The phone's own implementations, which a browser never loads; in the app they are local files. */
 const phoneOnly = /[\\/]src[\\/]platform[\\/][\w-]+[\\/]android\.ts$/;
 
 /**
- * Every module a page can import at any point is fetched with the page, so that a page once loaded keeps all its
- * code when the connection goes. Those the start does not wait for come at low priority, behind the start's own.
- * `skip` names modules another plugin fetches as it sees fit, with what they import.
+ * Every page starts from its own chunk and one shell chunk that all pages share, instead of several small chunks,
+ * each a request of its own. Every other module the page can import at any point is fetched with the page at low
+ * priority, behind the start's own, so that a page once loaded keeps all its code when the connection goes.
+ * `skip` names modules that the page fetches itself when it needs them, with what they import.
  */
 export function pageModules(skip: (moduleId: string) => boolean): Plugin {
   const startupModules = new Set<string>();
   return {
     name: 'page-modules',
     apply: 'build',
+    config: () => ({
+      build: {
+        rollupOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                {
+                  name: 'shell',
+                  test: (id: string) =>
+                    startupModules.has(id) || shellModules.some((pattern) => pattern.test(id)),
+                },
+              ],
+            },
+          },
+        },
+      },
+    }),
     async buildEnd() {
       for (const service of startupServices) {
         const resolved = await this.resolve(service);
@@ -32,18 +59,17 @@ export function pageModules(skip: (moduleId: string) => boolean): Plugin {
       order: 'post',
       handler: (_html, { chunk, bundle }) =>
         chunk && bundle
-          ? lazyChunks(chunk, bundle, (id) => phoneOnly.test(id) || skip(id)).map((lazy) =>
-              startupModules.has(lazy.facadeModuleId ?? '') ? modulePreload(lazy) : laterPreload(lazy),
-            )
+          ? lazyChunks(chunk, bundle, (id) => phoneOnly.test(id) || skip(id)).map(laterPreload)
           : [],
     },
   };
 }
 
-const laterPreload = (chunk: Rollup.OutputChunk): HtmlTagDescriptor => {
-  const preload = modulePreload(chunk);
-  return { ...preload, attrs: { ...preload.attrs, fetchpriority: 'low' } };
-};
+const laterPreload = (chunk: Rollup.OutputChunk): HtmlTagDescriptor => ({
+  tag: 'link',
+  attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}`, fetchpriority: 'low' },
+  injectTo: 'head',
+});
 
 /** The chunks a page reaches through dynamic imports, and what they import, that its start chunk does not. */
 function lazyChunks(
