@@ -21,6 +21,10 @@ function coldAndWarm(bench: Bench, path: string, mark: string, userId?: string) 
     async (page) => {
       const url = `${bench.url}/${path}`;
       const cold = await timeToMark(page, url, mark);
+      // The page's own work after its start, such as sign-in's local engine starting, would hold the next
+      // navigation up.
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => new Promise((settled) => requestIdleCallback(settled)));
       const warm = await timeToMark(page, url, mark);
       return { cold, warm };
     },
