@@ -191,7 +191,8 @@ test.describe('without a network', () => {
     expect(sent).toEqual([]);
 
     await page.context().setOffline(false);
-    await page.unrouteAll();
+    // Pages still being fetched by the route arrive before it goes.
+    await page.unrouteAll({ behavior: 'wait' });
     await popup(page).getByRole('button', { name: 'Retry' }).click();
     await expect(form(page)).toBeVisible();
     await expect(popup(page)).toBeHidden();
