@@ -1,16 +1,17 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { localEngine, localEngineLoader } from './scripts/build/local-engine.ts';
+import { inlineStyles } from './scripts/build/inline-styles.ts';
+import { isLocalEngine, localEngine, localEngineLoader } from './scripts/build/local-engine.ts';
 import { pageHead } from './scripts/build/page-head.ts';
+import { pageModules } from './scripts/build/page-modules.ts';
 import { precompressed } from './scripts/build/precompressed.ts';
-import { startupPreloads } from './scripts/build/startup-preloads.ts';
 import { pageNames } from './src/core/pages.ts';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
   base: './',
-  plugins: [pageHead(), localEngine(), startupPreloads(), precompressed()],
+  plugins: [pageHead(), inlineStyles(), localEngine(), pageModules(isLocalEngine), precompressed()],
   resolve: { alias: [localEngineLoader] },
   build: {
     outDir: 'dist',

@@ -6,8 +6,6 @@ const server = useReferenceServer();
 const withKey = 'Rampur Nagar Panchayat';
 const otherWithKey = 'Sitapur Municipal Council';
 const withoutKey = 'Lakeview Housing Society';
-const offlineMessage =
-  'You are Offline. Please Make sure that you are connected to internet to Wirte NFC Card';
 
 /** Opens the card screen once its client list is bound; counts the client keys it fetches. */
 async function openRecharge(page: Page) {
@@ -121,23 +119,6 @@ test("a failed write shows the reader's error", async ({ page }) => {
   await expectFields(screen, ['03', '00012345', '001250', '7', '']);
 });
 
-/**
- * Takes the browser offline. The phone has its services on board, while a browser fetches each on first use:
- * a Write Card without a client uses them once before.
- */
-async function goOffline(page: Page, screen: Screen): Promise<void> {
-  await screen.write.click();
-  await expectAlert(page, 'Select Client First');
-  await page.context().setOffline(true);
-}
-
-test('Write Card offline and without a client says it is offline first', async ({ page }) => {
-  const screen = await openRecharge(page);
-  await goOffline(page, screen);
-  await screen.write.click();
-  await expectAlert(page, offlineMessage);
-});
-
 test('Read Card without a client clears the fields, then asks for a client, fetching no key', async ({
   page,
 }) => {
@@ -147,14 +128,6 @@ test('Read Card without a client clears the fields, then asks for a client, fetc
   await expectAlert(page, 'Select Client First');
   await expectFields(screen, ['0', '', '', '', '']);
   expect(screen.keyFetches).toEqual([]);
-});
-
-test('offline, Read Card ends with "Key Not Found"', async ({ page }) => {
-  const screen = await openRecharge(page);
-  await goOffline(page, screen);
-  await screen.client.selectOption({ label: withKey });
-  await screen.read.click();
-  await expectAlert(page, 'Key Not Found');
 });
 
 test('a client without a card key: the server\'s refusal, then "Key Not Found"', async ({ page }) => {

@@ -40,11 +40,16 @@ async function openSignIn(page: Page, setting: Record<string, unknown>): Promise
 
 /** The built pages keep coming while the browser is offline; every call to the server fails. */
 async function servePagesOffline(page: Page): Promise<void> {
-  await page.route(`${server.url}/**`, async (route) =>
-    route.request().method() === 'GET'
-      ? route.fulfill({ response: await route.fetch() })
-      : route.abort('internetdisconnected'),
-  );
+  // Fetched by the test itself: Playwright's own fetch from an offline context sometimes took seconds.
+  await page.route(`${server.url}/**`, async (route) => {
+    if (route.request().method() !== 'GET') return route.abort('internetdisconnected');
+    const reply = await fetch(route.request().url(), { headers: { 'accept-encoding': 'identity' } });
+    return route.fulfill({
+      status: reply.status,
+      contentType: reply.headers.get('content-type') ?? undefined,
+      body: Buffer.from(await reply.arrayBuffer()),
+    });
+  });
   await page.context().setOffline(true);
 }
 
@@ -223,7 +228,8 @@ test.describe('without a network', () => {
     expect(sent).toEqual([]);
 
     await page.context().setOffline(false);
-    await page.unrouteAll();
+    // Pages still being fetched by the route arrive before it goes.
+    await page.unrouteAll({ behavior: 'wait' });
     await popup(page).getByRole('button', { name: 'Retry' }).click();
     await expect(form(page)).toBeVisible();
     await expect(popup(page)).toBeHidden();

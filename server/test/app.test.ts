@@ -96,6 +96,7 @@ describe('static pages', () => {
     writeFileSync(join(staticDir, 'assets', 'shell-Ab3_x-9Z.js.br'), brotliCompressSync(script));
     writeFileSync(join(staticDir, 'assets', 'shell-Ab3_x-9Z.js.gz'), gzipSync(script));
     writeFileSync(join(staticDir, 'assets', 'sqlite3.wasm'), 'engine');
+    writeFileSync(join(staticDir, 'assets', 'sqlite3-B5ovX4lD.wasm'), 'engine');
     writeFileSync(join(staticDir, 'sign-in.html'), '<!doctype html>');
     const app = await build(t, { staticDir });
 
@@ -113,6 +114,10 @@ describe('static pages', () => {
       expect(decoded[encoding](reply.rawPayload).toString(), accepted).toBe(script);
       expect(reply.headers['cache-control'], accepted).toBe('public, max-age=31536000, immutable');
     }
+    // The local database's engine under its hashed name, so that the browser keeps its compiled code.
+    expect((await app.inject('/assets/sqlite3-B5ovX4lD.wasm')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
     for (const url of ['/sign-in.html', '/assets/sqlite3.wasm']) {
       expect((await app.inject(url)).headers['cache-control'], url).toBe('no-cache');
     }

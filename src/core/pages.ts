@@ -20,13 +20,3 @@ export const pages = {
 export type PageName = keyof typeof pages;
 
 export const pageNames = Object.keys(pages) as PageName[];
-
-/**
- * Pages that run local-store statements as soon as they start: they fetch the local database's engine with the
- * page, so that the first statement does not wait for it to download.
- */
-const pagesWithLocalStatements: ReadonlySet<string> = new Set<PageName>(['sign-in']);
-
-export function runsLocalStatements(name: string): name is PageName {
-  return pagesWithLocalStatements.has(name);
-}

@@ -1,30 +1,60 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { copyFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import { build } from 'vite';
 import app from '../../../server/app.ts';
 import { loadSettings } from '../../../server/settings.ts';
+import { createTables } from '../../../src/operator/local-tables.ts';
 
 const root = resolve(import.meta.dirname, '../../..');
 const benchPage = join(import.meta.dirname, 'page');
 
 /** The pages the screens are measured against, each the least a page needs to reach the same mark. */
 export const floorPages = {
-  /** An empty page whose module script makes one call to the server, then marks its start. */
-  start: {
-    page: 'start-floor.html',
-    script: "await fetch('config.json');\nperformance.mark('screen-start');\n",
-  },
-  /** A page that only compiles the local database's engine. */
-  engine: {
-    page: 'engine-floor.html',
-    script:
-      "await WebAssembly.compileStreaming(fetch('assets/sqlite3.wasm'));\n" +
-      "performance.mark('local-database-first-answer');\n",
-  },
+  /** An empty page whose module script marks its start. */
+  start: 'start-floor.html',
+  /** A page that fetches the local database's engine with it, as sign-in does, and only compiles it. */
+  compile: 'engine-floor.html',
+  /** The same SQLite build fetched with the page, which opens the same store and answers the same first statement. */
+  store: 'store-floor.html',
 } as const;
+
+interface FloorPage {
+  readonly head: string;
+  readonly script: string;
+}
+
+function floorPagesOf(assets: readonly string[]): Record<keyof typeof floorPages, FloorPage> {
+  const built = (pattern: RegExp) => {
+    const file = assets.find((name) => pattern.test(name));
+    if (!file) throw new Error(`The build has no file like ${pattern}.`);
+    return file;
+  };
+  const loader = built(/^sqlite3-[\w-]{8}\.js$/);
+  const engine = built(/^sqlite3-[\w-]{8}\.wasm$/);
+  const enginePreload = `<link rel="preload" href="./assets/${engine}" as="fetch" crossorigin>\n`;
+  const firstAnswer = "performance.mark('local-database-first-answer');\n";
+  return {
+    start: { head: '', script: "performance.mark('screen-start');\n" },
+    compile: {
+      head: enginePreload,
+      script: `await WebAssembly.compileStreaming(fetch('assets/${engine}'));\n${firstAnswer}`,
+    },
+    store: {
+      head: `<link rel="modulepreload" href="./assets/${loader}" crossorigin>\n${enginePreload}`,
+      script:
+        `import init from './${loader}';\n` +
+        'const sqlite3 = await init();\n' +
+        "const db = new sqlite3.oo1.JsStorageDb('local');\n" +
+        "db.exec('BEGIN');\n" +
+        `for (const sql of ${JSON.stringify(createTables)}) db.exec(sql);\n` +
+        "db.exec('COMMIT');\n" +
+        firstAnswer,
+    },
+  };
+}
 
 export interface Site {
   readonly url: string;
@@ -41,7 +71,9 @@ export async function serveSite(): Promise<Site> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-app-'));
   try {
     cpSync(join(root, 'dist'), folder, { recursive: true });
-    for (const floor of Object.values(floorPages)) writeFloorPage(folder, floor);
+    const floors = floorPagesOf(readdirSync(join(folder, 'assets')));
+    for (const [name, page] of Object.entries(floorPages))
+      writeFloorPage(folder, page, floors[name as keyof typeof floors]);
     await buildBenchPage(join(folder, 'bench'));
     const server = Fastify({ logger: false });
     await server.register(
@@ -70,14 +102,14 @@ export async function serveSite(): Promise<Site> {
 }
 
 /** Its script is named by its content's hash, as the build names the app's, so the server caches it alike. */
-function writeFloorPage(folder: string, { page, script }: { page: string; script: string }): void {
+function writeFloorPage(folder: string, page: string, { head, script }: FloorPage): void {
   const hash = createHash('sha256').update(script).digest('base64url').slice(0, 8);
   const scriptFile = `assets/${page.replace(/\.html$/, '')}-${hash}.js`;
   writeFileSync(join(folder, scriptFile), script);
   writeFileSync(
     join(folder, page),
     `<!doctype html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n<title>Floor</title>\n` +
-      `<script type="module" src="./${scriptFile}"></script>\n</head>\n<body></body>\n</html>\n`,
+      `${head}<script type="module" src="./${scriptFile}"></script>\n</head>\n<body></body>\n</html>\n`,
   );
 }
 
