@@ -56,7 +56,7 @@ test.describe('the gateway in a real page against the reference server', () => {
         const { composeQuery }: QueryModule = await import(query);
         await bindComboDefault(composeQuery('App_Combo_Firm'), 'ddlFirm');
       },
-      ['/src/core/presentation/dropdowns.ts', '/src/core/contract/query.ts'],
+      ['/src/core/presentation/dropdowns.ts', '/src/core/contract/query.ts'] as const,
     );
     const options = page.locator('#ddlFirm option');
     await expect(options.first()).toHaveText('-- Please select --');
@@ -74,7 +74,7 @@ test.describe('the gateway in a real page against the reference server', () => {
           CallAJAXTCP(composeQuery('Zv_NewMachine'), (_error, value) => resolve(value)),
         );
       },
-      ['/src/core/calls.ts', '/src/core/contract/query.ts'],
+      ['/src/core/calls.ts', '/src/core/contract/query.ts'] as const,
     );
     expect(Array.isArray(rows) && rows.length > 0).toBe(true);
     expect(Object.keys((rows as Record<string, unknown>[])[0] ?? {})).toEqual(['0nMacDetailId', 'GIN No']);
@@ -88,7 +88,7 @@ test.describe('the gateway in a real page against the reference server', () => {
         const { composeQuery }: QueryModule = await import(query);
         return CallAJAXTCPNoCall(composeQuery('Zv_ActivatedMachine', 0, 0, '', '', '', 0, 'X'));
       },
-      ['/src/core/calls.ts', '/src/core/contract/query.ts'],
+      ['/src/core/calls.ts', '/src/core/contract/query.ts'] as const,
     );
     const dialog = await alert;
     expect([dialog.type(), dialog.message()]).toEqual(['alert', expect.stringContaining('A, R or S')]);

@@ -129,7 +129,7 @@ test.describe('the machine list', () => {
   for (const [what, address, message] of [
     ['zero rows', 'gintxt=%22NO%20SUCH%20GIN%22', 'No Machine found '],
     ['a refused filter', 'mahinetype=%22X%22', 'The machine type must be A, R or S.'],
-  ]) {
+  ] as const) {
     test(`shows ${what} in the popup over an empty list`, async ({ page }) => {
       await page.goto(`${server.url}/machinedetails.html?${address}`);
       await expectPopup(page, 'Alert', message);

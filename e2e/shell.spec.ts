@@ -15,7 +15,7 @@ function showPopup(page: Page, header: string, message: string, buttons: string)
       const { ShowPopUp }: PopupModule = await import(url);
       ShowPopUp(header, message, buttons);
     },
-    ['/src/core/popup.ts', header, message, buttons],
+    ['/src/core/popup.ts', header, message, buttons] as const,
   );
 }
 

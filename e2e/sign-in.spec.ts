@@ -309,7 +309,7 @@ test('the local store holds the three tables and one operator, whose FTP passwor
         const { plaintext } = await KeyStore.decrypt({ alias: 'ftppassword', ciphertext });
         return { tables: tables.map((row) => row.name), operators, ciphertext, plaintext };
       },
-      ['/src/platform/local-database/index.ts', '/src/platform/key-store/index.ts'],
+      ['/src/platform/local-database/index.ts', '/src/platform/key-store/index.ts'] as const,
     );
 
   await startOnRegisteredPhone(page, fixtureUrl);

@@ -4,6 +4,7 @@
  * configuration or reported data, which no benchmarked call reads.
  */
 import { randomBytes } from 'node:crypto';
+import { present } from '#contract/present.ts';
 import { openDatabase } from '../../server/db/open.ts';
 import { passwordTransform } from '../../server/plugins/password.ts';
 
@@ -62,10 +63,11 @@ export function buildFleet(file: string, machines: number): Fleet {
         addMachine(gin, min, state, null, null, null, null, null, null, null, null, null, '2024-01-15', 500);
         continue;
       }
-      const association = associations[
-        Math.floor(index / 10) % associations.length
-      ] as (typeof associations)[number];
-      const version = association.versions[index % 2] as number;
+      const association = present(
+        associations[Math.floor(index / 10) % associations.length],
+        'an association',
+      );
+      const version = present(association.versions[index % 2], 'a mac version');
       const deactivated = state === 'deactivated' ? '2024-06-01 10:00:00' : null;
       const machine = addMachine(
         gin,
@@ -73,7 +75,7 @@ export function buildFleet(file: string, machines: number): Fleet {
         state,
         association.id,
         version,
-        kits[index % kits.length] as number,
+        present(kits[index % kits.length], 'a kit'),
         staff,
         '2024-02-01 10:00:00',
         null,
@@ -91,5 +93,5 @@ export function buildFleet(file: string, machines: number): Fleet {
     .pluck()
     .get() as number;
   db.close();
-  return { passwordKey, ...selective, kit: kits[0] as number, careMachine };
+  return { passwordKey, ...selective, kit: present(kits[0], 'a kit'), careMachine };
 }

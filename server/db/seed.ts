@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { present } from '#contract/present.ts';
 import {
   associations,
   clients,
@@ -46,7 +47,8 @@ export function localStamp(at: Date): string {
 export function seedDemoData(db: Database, transformPassword: (password: string) => string): void {
   const random = seededRandom(demoSeed);
   const int = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+  const pick = <T>(items: readonly T[]): T =>
+    present(items[Math.floor(random() * items.length)], 'an item to pick');
   const hex = (length: number) => Array.from({ length }, () => int(0, 15).toString(16)).join('');
   const now = Date.now();
   const ago = (days: number, minutes = 0) => localStamp(new Date(now - days * 86_400_000 - minutes * 60_000));
@@ -62,6 +64,7 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
 
   const addFirm = insert('INSERT INTO firm (cFirmName) VALUES (?)');
   const firmIds = firms.map((name) => addFirm(name));
+  const firmId = (position: number) => present(firmIds[position - 1], `firm ${position}`);
 
   const addClient = insert('INSERT INTO client (cClientName, cCardKey) VALUES (?, ?)');
   const addVersion = insert('INSERT INTO mac_version (nClientId, cVersion) VALUES (?, ?)');
@@ -73,8 +76,8 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
 
   const addAssociation = insert('INSERT INTO business_association (nFirmId, nClientId) VALUES (?, ?)');
   const associationRows = associations.map(([firm, client]) => {
-    const clientRow = clientRows[client - 1] as (typeof clientRows)[number];
-    return { id: addAssociation(firmIds[firm - 1] as number, clientRow.id), client: clientRow };
+    const clientRow = present(clientRows[client - 1], `client ${client}`);
+    return { id: addAssociation(firmId(firm), clientRow.id), client: clientRow };
   });
 
   const addKit = insert('INSERT INTO kit (cKitName) VALUES (?)');
@@ -119,20 +122,21 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
     ),
   );
   // The service engineer activates, dispatches and deactivates the demo machines.
-  const staff = operatorIds[1] as number;
+  const staff = present(operatorIds[1], 'the service engineer');
 
   const states = (Object.keys(machineCounts) as MachineState[]).flatMap((state) =>
     Array.from<MachineState>({ length: machineCounts[state] }).fill(state),
   );
   for (let i = states.length - 1; i > 0; i--) {
     const j = int(0, i);
-    [states[i], states[j]] = [states[j] as MachineState, states[i] as MachineState];
+    [states[i], states[j]] = [present(states[j], 'a machine state'), present(states[i], 'a machine state')];
   }
 
   // Machines in an operator's care are in service and belong to the operator's association.
-  const care = operators.flatMap((operator, index) =>
-    Array.from({ length: operator.machinesInCare }, () => ({ user: operatorIds[index] as number, operator })),
-  );
+  const care = operators.flatMap((operator, index) => {
+    const user = present(operatorIds[index], `operator ${index + 1}`);
+    return Array.from({ length: operator.machinesInCare }, () => ({ user, operator }));
+  });
 
   const addMachine = insert(
     `INSERT INTO machine (cGinNo, cMinNo, cState, nBusassociationid, nMacVersionId, nKitId, nActivatedBy,
@@ -159,8 +163,8 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
       return;
     }
     const keeper = state === 'active' ? care.shift() : undefined;
-    const association = associationRows[(keeper?.operator.association ?? int(1, associations.length)) - 1];
-    const { id: associationId, client } = association as (typeof associationRows)[number];
+    const position = keeper?.operator.association ?? int(1, associations.length);
+    const { id: associationId, client } = present(associationRows[position - 1], `association ${position}`);
     const version = random() < 0.85 ? pick(client.versions) : null;
     const activatedDaysAgo = int(20, 50);
     const dispatched = state === 'dispatched' || (state === 'deactivated' && random() < 0.5);
@@ -193,8 +197,8 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
         : parameter.kind === 'choice' && parameter.choices
           ? pick(parameter.choices)[0]
           : parameter.fallback;
-      addConfig(machine, parameterIds[p] as number, value);
-      return value;
+      addConfig(machine, present(parameterIds[p], `parameter ${p + 1}`), value);
+      return { parameter, value };
     });
 
     const status = (reported: string) => {
@@ -206,9 +210,9 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
     status(ago(int(3, 6), int(0, 600)));
     status(ago(int(0, 1), int(0, 600)));
     const snapshot = ago(int(2, 9), int(0, 600));
-    parameters.forEach((parameter, p) => {
-      if (parameter.type !== 'L') addReading(machine, '1F', snapshot, parameter.caption, values[p] as string);
-    });
+    for (const { parameter, value } of values) {
+      if (parameter.type !== 'L') addReading(machine, '1F', snapshot, parameter.caption, value);
+    }
     addReading(machine, pick(['0B', '0C', '0D']), ago(int(1, 12), int(0, 600)), 'Result', 'OK');
     if (random() < 0.5) {
       addReading(machine, '20', ago(int(1, 12), int(0, 600)), 'Result', 'Configuration applied');
@@ -249,7 +253,7 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
     for (const machine of machines) collect(user, machine, 0);
   }
   // The registered phone's operator has marked today's attendance already, so the home asks for none.
-  addAttendance(operatorIds[1] as number, day(0), 26.8512, 80.9463, ago(0));
+  addAttendance(present(operatorIds[1], "the registered phone's operator"), day(0), 26.8512, 80.9463, ago(0));
 
   const addRequest = insert(
     `INSERT INTO client_request (nMacDetailId, cCommandCode, nUserID, dRequested, cStatus)
@@ -266,9 +270,9 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
   // The showcase comes last, so that everything generated before it stays as it was.
   const { ownStock, clientWithoutVersions } = showcase;
   insert('INSERT INTO client (nClientId, cClientName) VALUES (0, ?)')(ownStock.name);
-  addAssociation(firmIds[ownStock.firm - 1] as number, 0);
+  addAssociation(firmId(ownStock.firm), 0);
   const withoutVersions = addClient(clientWithoutVersions.name, hex(32));
-  addAssociation(firmIds[clientWithoutVersions.firm - 1] as number, withoutVersions);
+  addAssociation(firmId(clientWithoutVersions.firm), withoutVersions);
   for (const machine of showcase.machines) {
     const assigned = 'association' in machine ? associationRows[machine.association - 1] : undefined;
     const id = addMachine(
@@ -277,7 +281,7 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
       machine.state,
       assigned?.id ?? null,
       assigned?.client.versions[0] ?? null,
-      assigned ? (kitIds[0] as number) : null,
+      assigned ? present(kitIds[0], 'a kit') : null,
       assigned ? staff : null,
       assigned ? ago(30, 600) : null,
       null,
@@ -288,9 +292,9 @@ export function seedDemoData(db: Database, transformPassword: (password: string)
       500,
     );
     if (!assigned) continue;
-    addSite(id, locations[0] as string, `Ward 1, ${assigned.client.name}`);
+    addSite(id, present(locations[0], 'a location'), `Ward 1, ${assigned.client.name}`);
     for (const [p, parameter] of parameters.entries()) {
-      addConfig(id, parameterIds[p] as number, parameter.fallback);
+      addConfig(id, present(parameterIds[p], `parameter ${p + 1}`), parameter.fallback);
     }
   }
 }

@@ -68,7 +68,7 @@ function press(name: string): void {
   else if (name === 'Exit') void exitApp();
   else {
     const handler = `popClick${name.replaceAll(' ', '')}` as const;
-    if (Object.hasOwn(handlers, handler)) handlers[handler]();
+    if (Object.hasOwn(handlers, handler)) handlers[handler]?.();
   }
 }
 

@@ -1,3 +1,5 @@
+import { present } from '#contract/present.ts';
+
 /** Every run of a variant, or the error that stopped it. */
 export type Outcome<T> = { readonly runs: readonly T[] } | { readonly error: string };
 
@@ -37,7 +39,7 @@ export function shuffle<T>(items: readonly T[]): T[] {
   const shuffled = [...items];
   for (let i = shuffled.length - 1; i > 0; i--) {
     const j = Math.floor(Math.random() * (i + 1));
-    [shuffled[i], shuffled[j]] = [shuffled[j] as T, shuffled[i] as T];
+    [shuffled[i], shuffled[j]] = [present(shuffled[j], 'an item'), present(shuffled[i], 'an item')];
   }
   return shuffled;
 }

@@ -1,5 +1,6 @@
 import { QuerySyntaxError } from './error.ts';
 import { plainDecimal } from './numbers.ts';
+import { present } from './present.ts';
 
 export type TokenType =
   'word' | 'number' | 'text' | 'coordinate' | 'open' | 'close' | 'comma' | 'space' | 'end';
@@ -37,13 +38,14 @@ export function lex(source: string): Token[] {
 
 /** The token starting at `index` and the index just after it. */
 function readToken(source: string, index: number): [Token, number] {
-  const char = source[index] as string;
+  const char = source.charAt(index);
   const type = punctuation[char];
   if (type) return [{ type, index, value: char }, index + 1];
   if (char === "'") return readText(source, index);
   if (char === '"') return readCoordinate(source, index);
   if (char === '-' || char === '.' || (char >= '0' && char <= '9')) {
-    const digits = match(numberRun, source, index) as string;
+    // A lone '-' matches nothing, and is refused as a number like any other malformed one.
+    const digits = match(numberRun, source, index) ?? '';
     return [{ type: 'number', index, value: checkedDecimal(digits, source, index) }, index + digits.length];
   }
   const word = match(wordPattern, source, index);
@@ -89,7 +91,7 @@ function readCoordinate(source: string, start: number): [Token, number] {
   coordinatePattern.lastIndex = start;
   const found = coordinatePattern.exec(source);
   if (!found) throw new QuerySyntaxError(`Unterminated quote at index ${start}`, source, start);
-  const digits = found[1] as string;
+  const digits = present(found[1], 'the digits of a coordinate');
   if (!plainDecimal.test(digits)) {
     throw new QuerySyntaxError(
       `Invalid coordinate at index ${start}: expected a plain decimal number in double quotes`,

@@ -8,6 +8,7 @@ import {
 } from './catalogue.ts';
 import { QuerySyntaxError } from './error.ts';
 import { lex, type Token, type TokenType } from './lexer.ts';
+import { present } from './present.ts';
 
 /** One argument as written: a bare number, a quoted text or a coordinate in double quotes. */
 export type Argument =
@@ -72,7 +73,7 @@ class TokenReader {
   }
 
   get next(): Token {
-    return this.#tokens[this.#position] as Token;
+    return present(this.#tokens[this.#position], 'a token after the end');
   }
 
   advance(): Token {

@@ -13,20 +13,19 @@ reserveIds(tableId);
  * markup left empty, then filled from the sanitizer's own nodes: large sets stay fast.
  */
 export function createtableHTML(rows: ResultSet): HTMLTableElement {
-  const columns = GetHeaders(rows);
-  const hidden = columns.map((column) => (isHiddenColumn(column) ? ' hidden' : ''));
-  const parts = ['<thead><tr>'];
-  for (let i = 0; i < columns.length; i++) parts.push(`<th${hidden[i]}>${escapeMarkup(columns[i])}</th>`);
-  parts.push('</tr></thead><tbody>');
-  const cellStarts = hidden.map((attribute) => `<td${attribute}>`);
+  const columns = GetHeaders(rows).map((name) => {
+    const hidden = isHiddenColumn(name) ? ' hidden' : '';
+    return { name, heading: `<th${hidden}>${escapeMarkup(name)}</th>`, cellStart: `<td${hidden}>` };
+  });
+  const parts = ['<thead><tr>', ...columns.map((column) => column.heading), '</tr></thead><tbody>'];
   const markup: string[] = [];
   for (const row of rows) {
     parts.push('<tr>');
-    for (let i = 0; i < columns.length; i++) {
-      const text = cellText(row[columns[i]]);
+    for (const { name, cellStart } of columns) {
+      const text = cellText(row[name]);
       const markupCell = holdsMarkup(text);
       if (markupCell) markup.push(text);
-      parts.push(cellStarts[i] as string, markupCell ? placeholder : text, '</td>');
+      parts.push(cellStart, markupCell ? placeholder : text, '</td>');
     }
     parts.push('</tr>');
   }

@@ -12,7 +12,10 @@ export class RuntimePermissionsWeb extends WebPlugin implements RuntimePermissio
     if (simulated === 'fail') throw this.unavailable('The permission request failed (device-sim).');
     return {
       statuses: Object.fromEntries(
-        permissions.map((name) => [name, Object.hasOwn(simulated, name) ? simulated[name] : 'GRANTED']),
+        permissions.map((name) => [
+          name,
+          (Object.hasOwn(simulated, name) ? simulated[name] : undefined) ?? 'GRANTED',
+        ]),
       ),
     };
   }

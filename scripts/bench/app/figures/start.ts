@@ -1,5 +1,6 @@
 /** How soon a screen starts and answers its first local statement, against pages that do only the least of it. */
 import type { Page } from '@playwright/test';
+import { present } from '#contract/present.ts';
 import { againstFloor, type Bench, type Figure } from '../figure.ts';
 import { floorPages } from '../site.ts';
 import { medianOf, sample } from '../stats.ts';
@@ -12,7 +13,7 @@ async function timeToMark(page: Page, url: string, mark: string): Promise<number
   await page.evaluate(() => globalThis.gc?.());
   await page.goto(url);
   const time = await page.waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime, mark);
-  return time.jsonValue();
+  return present(await time.jsonValue(), `the mark ${mark}`);
 }
 
 /** A page's mark, cold in a new browser context with an empty cache, then warm on a second navigation. */
