@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -69,6 +69,22 @@ describe('openDatabase', () => {
     const mode = (path: string) => statSync(path).mode & 0o777;
     expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600]);
     expect(mode(dirname(file))).toBe(0o700);
+    db.close();
+  });
+
+  it('makes a database file, and the WAL files it left, private when they were open to others, and says so', () => {
+    const file = databaseFile();
+    const db = openDatabase(file, deps);
+    db.pragma('wal_autocheckpoint = 0');
+    db.prepare('UPDATE machine SET nTankLitres = nTankLitres + 1').run();
+    // A copy of the files taken while the server ran, as a crash or a backup tool leaves them.
+    const files = [file, `${file}-wal`, `${file}-shm`];
+    for (const path of files) chmodSync(path, 0o644);
+    const tightened: [string, number][] = [];
+    const again = openDatabase(file, { ...deps, onTightened: (path, mode) => tightened.push([path, mode]) });
+    expect(files.map((path) => statSync(path).mode & 0o777)).toEqual([0o600, 0o600, 0o600]);
+    expect(tightened).toEqual(files.map((path) => [path, 0o644]));
+    again.close();
     db.close();
   });
 

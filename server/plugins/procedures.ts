@@ -26,7 +26,8 @@ export interface ProceduresOptions {
 /**
  * Merges the areas' handlers, refusing a catalogue procedure without a handler or with two.
  * Each handler runs in a transaction of its own, so one that fails halfway leaves nothing behind; a waiting
- * handler runs its own.
+ * handler runs its own. They take the write lock as they begin: one that read first could not upgrade its
+ * lock while another connection writes, and would fail at once instead of waiting its turn.
  */
 export function buildRegistry(areas: readonly Area[], deps: AreaDeps): Registry {
   // Keyed by name at run time: each handler keeps the type its area gave it.
@@ -37,7 +38,7 @@ export function buildRegistry(areas: readonly Area[], deps: AreaDeps): Registry 
       if (handlers[name]) throw new Error(`${name} has more than one handler.`);
       handlers[name] =
         typeof handler === 'function'
-          ? deps.db.transaction(handler as (args: never) => unknown)
+          ? deps.db.transaction(handler as (args: never) => unknown).immediate
           : (handler.waits as (args: never) => unknown);
     }
   }

@@ -59,6 +59,7 @@ export const operator: Area = ({ db }) => {
   // Unknown user names still cost one hash check, so the answer time does not tell which names exist.
   const unknownUserHash = placeholderHash();
   // After the password check: the operator's state is read again, as it may have changed during the check.
+  // It writes after reading, so it takes the write lock first, as every handler does.
   const signIn = db.transaction((user: number, imeiText: string) => {
     const refusal = userRefusal(user);
     if (refusal) return [statusRow(-1, refusal)];
@@ -70,7 +71,7 @@ export const operator: Area = ({ db }) => {
     }
     bindImei.run(imei, user);
     return [[operatorRow.get(user) as Row]];
-  });
+  }).immediate;
 
   const dayIsClosed = db
     .prepare<[number], number>(
