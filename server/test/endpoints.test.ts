@@ -93,6 +93,7 @@ describe('the request log', () => {
       { procedure: 'App_InsertClientRequest', outcome: 'answered' },
     ],
     ["exec Zv_GetMachineData 5,'secret-0D", { outcome: 'refused', reason: 'Unterminated quote at index 25' }],
+    ['exec Zv_secret_0D 5', { outcome: 'refused', reason: 'Unknown procedure at index 5' }],
   ] as const)('has one line for %s: procedure, outcome and time, no argument', async ([querys, note], t) => {
     const logs: string[] = [];
     const app = await build(t, { logs });
