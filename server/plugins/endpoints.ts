@@ -38,14 +38,15 @@ function invoke<P extends ProcedureName>(procedures: Registry, procedure: P, arg
   return procedures[procedure](args);
 }
 
-/** What a call answers. Sign-in attempts are counted first: the password check is what costs. */
+/** What a call answers. A sign-in's attempts are counted first: the password check is what costs. */
 async function answerOf(
   fastify: FastifyInstance,
   request: FastifyRequest,
   call: Call,
+  { signIn }: Procedure,
 ): Promise<ResultSet | DataSet> {
-  if (call.procedure === 'PELX_OperatorLogin') {
-    const refusal = await fastify.signInRefusal(request, call.args[2]);
+  if (signIn) {
+    const refusal = await fastify.signInRefusal(request, String(call.args[signIn.imeiArgument] ?? ''));
     if (refusal !== undefined) return [statusRow(-1, refusal)];
   }
   try {
@@ -75,7 +76,7 @@ async function run(
     );
     throw new Refusal(`${procedure} is served on ${served?.path}, not on ${endpoint.path}.`);
   }
-  const result = await answerOf(fastify, request, call);
+  const result = await answerOf(fastify, request, call, entry);
   const sets = entry.answer === 'rows' ? [result as ResultSet] : (result as DataSet);
   return { procedure, sets: endpoint.answer === 'rows' ? [sets[0] ?? []] : sets };
 }
