@@ -40,16 +40,20 @@ describe('openDatabase', () => {
     again.close();
   });
 
-  it('brings a database of the first schema version up to date, keeping its data', () => {
+  it('brings a database of the first schema version up to date, keeping its data and indexing its texts', () => {
     const file = databaseFile();
     const older = openDatabase(file, deps);
     older.exec(`DROP INDEX machine_by_association; DROP INDEX machine_by_state;
-      DROP INDEX business_association_by_client; UPDATE machine SET nTankLitres = 750`);
+      DROP INDEX business_association_by_client; DROP TABLE machine_text; UPDATE machine SET nTankLitres = 750`);
     older.pragma('user_version = 1');
     older.close();
 
     const db = openDatabase(file, deps);
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    const texts = db.prepare(`SELECT rowid FROM machine_text WHERE machine_text MATCH '{cGinNo}: "400 10"'`);
+    expect(texts.pluck().all()).toEqual(
+      db.prepare("SELECT nMacDetailId FROM machine WHERE cGinNo LIKE '%400 10%'").pluck().all(),
+    );
     const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%_by_%'");
     expect(indexes.pluck().all()).toEqual(
       expect.arrayContaining([

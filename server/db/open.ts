@@ -7,7 +7,7 @@ import { inMemory } from '../settings.ts';
 import { seedDemoData } from './seed.ts';
 
 const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
-const schemaVersion = 2;
+const schemaVersion = 3;
 
 export interface DatabaseDeps extends Pick<AreaDeps, 'transformPassword'> {
   /** Told when the database's files were open to others and have been made private. */
@@ -55,6 +55,8 @@ function migrate(db: Database.Database, deps: DatabaseDeps): void {
   db.transaction(() => {
     // Every statement of the schema is IF NOT EXISTS, so on an older database it adds only what is new.
     db.exec(schema);
+    // The text index of a database made before it existed starts with the machines already there.
+    if (version > 0) db.prepare("INSERT INTO machine_text (machine_text) VALUES ('rebuild')").run();
     const empty = db.prepare(
       'SELECT NOT EXISTS (SELECT 1 FROM firm) AND NOT EXISTS (SELECT 1 FROM operator)',
     );
