@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import connectionFlow from './plugins/connection-flow.ts';
 import cors from './plugins/cors.ts';
 import database, { type DatabaseOpener } from './plugins/database.ts';
 import endpoints from './plugins/endpoints.ts';
@@ -34,6 +35,7 @@ export type AppOptions = Pick<
 export default fp<AppOptions>(
   async (fastify, options) => {
     await fastify.register(errors);
+    await fastify.register(connectionFlow);
     await fastify.register(hostNames, { listen: options.host, allowed: options.allowedHosts });
     await fastify.register(formBody);
     await fastify.register(cors, { origins: options.corsOrigins });

@@ -1,5 +1,9 @@
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { catalogue, type ProcedureName } from '#contract/catalogue.ts';
+import type { ResultSet } from '#contract/rows.ts';
+import { requestsInFlight } from '../plugins/connection-flow.ts';
+import type { Area } from '../procedures/types.ts';
 import { listen } from './helper.ts';
 
 /** A raw connection to the server, with what the server sent until it closed the connection. */
@@ -51,5 +55,47 @@ describe('connections', () => {
     for (const trace of [password, bytes.join(','), Buffer.from(password).toString('base64'), 'rawPacket']) {
       expect(log).not.toContain(trace);
     }
+  });
+
+  it('serves a few of the requests a client sends in one go at a time, and the rest as answers are done', async (t) => {
+    // The machine detail answers when the test lets it; every other call at once.
+    const held: (() => void)[] = [];
+    const holding: Area = () => ({
+      ...Object.fromEntries((Object.keys(catalogue) as ProcedureName[]).map((name) => [name, () => []])),
+      Zv_GetMachineDetail: {
+        waits: ([id]) => new Promise<ResultSet>((resolve) => held.push(() => resolve([{ id }]))),
+      },
+    });
+    const port = await listen(t, { areas: [holding] });
+    const request = (querys: string) => {
+      const body = `querys=${encodeURIComponent(querys)}`;
+      return (
+        'POST /executequerySQLPortal HTTP/1.1\r\nHost: localhost\r\n' +
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`
+      );
+    };
+    const count = 6;
+    const pipelined = openSocket(port);
+    pipelined.socket.write(
+      Array.from({ length: count }, (_, n) => request(`exec Zv_GetMachineDetail ${n}`)).join(''),
+    );
+    // Another client's call is answered, and the pipelined requests have been read by then.
+    const other = await fetch(`http://127.0.0.1:${port}/executequerySQLPortal`, {
+      method: 'POST',
+      body: new URLSearchParams({ querys: 'exec App_Combo_Firm' }),
+    });
+    expect(await other.json()).toEqual({ msg: [] });
+    expect(held).toHaveLength(requestsInFlight);
+
+    const answers: string[] = [];
+    pipelined.socket.on('data', (chunk: Buffer) => answers.push(chunk.toString()));
+    for (let n = 0; n < count; n++) {
+      await expect.poll(() => held.length).toBe(Math.min(count, requestsInFlight + n));
+      held[n]?.();
+    }
+    await expect
+      .poll(() => answers.join('').match(/\{"msg":\[\{"id":\d\}\]\}/g))
+      .toEqual(Array.from({ length: count }, (_, n) => `{"msg":[{"id":${n}}]}`));
+    pipelined.socket.destroy();
   });
 });
