@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import compression from './plugins/compression.ts';
 import connectionFlow from './plugins/connection-flow.ts';
 import cors from './plugins/cors.ts';
 import database, { type DatabaseOpener } from './plugins/database.ts';
@@ -36,6 +37,7 @@ export default fp<AppOptions>(
   async (fastify, options) => {
     await fastify.register(errors);
     await fastify.register(connectionFlow);
+    await fastify.register(compression);
     await fastify.register(hostNames, { listen: options.host, allowed: options.allowedHosts });
     await fastify.register(formBody);
     await fastify.register(cors, { origins: options.corsOrigins });

@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { catalogue, type ProcedureName } from '#contract/catalogue.ts';
 import { composeQuery } from '#contract/query.ts';
@@ -83,6 +84,34 @@ describe('query endpoints', () => {
     expect(failure).toMatchObject({ reqId: expect.any(String), procedure: 'App_InsertClientRequest' });
     expect(failure.err.message).toBe('SQLITE_BUSY: database is locked');
     expect(logs.join('')).not.toContain('secret-0D');
+  });
+});
+
+describe('compression', () => {
+  const unfiltered = composeQuery('Zv_ActivatedMachine', 0, 0, '', '', '', 0, 'A');
+  const inflate = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+  it.for([
+    ['a listing, brotli accepted', unfiltered, 'gzip, deflate, br', 'br'],
+    ['a listing, gzip accepted', unfiltered, 'gzip', 'gzip'],
+    ['a listing, nothing accepted', unfiltered, undefined, undefined],
+    ['a short list', composeQuery('combo_getkitmaster'), 'gzip, br', undefined],
+  ] as const)('answers %s', async ([_, querys, accepted, encoding], t) => {
+    const app = await build(t);
+    const reply = await app.inject({
+      method: 'POST',
+      url: querys.includes('Zv_') ? '/executequerySQL' : '/executequerySQLPortal',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(accepted && { 'accept-encoding': accepted }),
+      },
+      payload: new URLSearchParams({ querys }).toString(),
+    });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    const text = encoding ? inflate[encoding](reply.rawPayload).toString() : reply.payload;
+    const { msg } = JSON.parse(text);
+    expect(msg.length).toBeGreaterThan(0);
+    expect(text.length > 1024).toBe(querys === unfiltered);
   });
 });
 
