@@ -26,8 +26,9 @@ export interface ProceduresOptions {
 /**
  * Merges the areas' handlers, refusing a catalogue procedure without a handler or with two.
  * Each handler runs in a transaction of its own, so one that fails halfway leaves nothing behind; a waiting
- * handler runs its own. They take the write lock as they begin: one that read first could not upgrade its
- * lock while another connection writes, and would fail at once instead of waiting its turn.
+ * handler runs its own, and a reading one needs none. They take the write lock as they begin: one that read
+ * first could not upgrade its lock while another connection writes, and would fail at once instead of
+ * waiting its turn.
  */
 export function buildRegistry(areas: readonly Area[], deps: AreaDeps): Registry {
   // Keyed by name at run time: each handler keeps the type its area gave it.
@@ -39,7 +40,9 @@ export function buildRegistry(areas: readonly Area[], deps: AreaDeps): Registry 
       handlers[name] =
         typeof handler === 'function'
           ? deps.db.transaction(handler as (args: never) => unknown).immediate
-          : (handler.waits as (args: never) => unknown);
+          : 'waits' in handler
+            ? (handler.waits as (args: never) => unknown)
+            : (handler.reads as (args: never) => unknown);
     }
   }
   const missing = (Object.keys(catalogue) as ProcedureName[]).filter((name) => !handlers[name]);

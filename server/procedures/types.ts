@@ -14,8 +14,19 @@ export interface WaitingHandler<P extends ProcedureName> {
   readonly waits: (args: CallArgs<P>) => Promise<ResultSet | DataSet>;
 }
 
+/**
+ * A handler that only reads: SQLite runs each statement in a transaction of its own, so it needs none around
+ * it, and takes no lock that a writer would wait for. Statements it runs one after the other may see
+ * different states, so it must not depend on their agreeing.
+ */
+export interface ReadingHandler<P extends ProcedureName> {
+  readonly reads: Handler<P>;
+}
+
 /** One handler per procedure, each typed from its catalogue signature. */
-export type Handlers = { readonly [P in ProcedureName]: Handler<P> | WaitingHandler<P> };
+export type Handlers = {
+  readonly [P in ProcedureName]: Handler<P> | WaitingHandler<P> | ReadingHandler<P>;
+};
 
 export interface AreaDeps {
   readonly db: Database;

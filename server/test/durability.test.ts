@@ -24,8 +24,23 @@ db.exec("UPDATE kit SET cKitName = cKitName WHERE nKitId = 1");
 parentPort.postMessage('locked');
 Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, workerData.ms);
 db.exec('COMMIT');
+parentPort.postMessage(Date.now());
 db.close();
 `;
+
+/** Starts the lock holder; answers once it holds the lock, with the time it will have let go. */
+async function holdWriteLock(file: string, ms: number): Promise<{ released: Promise<number> }> {
+  const holder = new Worker(lockHolder, { eval: true, workerData: { file, ms } });
+  let locked: () => void = () => {};
+  const holding = new Promise<void>((resolve) => {
+    locked = resolve;
+  });
+  const released = new Promise<number>((resolve) =>
+    holder.on('message', (message) => (typeof message === 'number' ? resolve(message) : locked())),
+  );
+  await holding;
+  return { released };
+}
 
 describe('the database', () => {
   it('syncs every commit to the disk', async (t) => {
@@ -52,18 +67,24 @@ describe('the database', () => {
       .prepare('SELECT nMacDetailId FROM operator_machine WHERE nUserID = 1 LIMIT 1')
       .pluck()
       .get() as number;
-    const holder = new Worker(lockHolder, { eval: true, workerData: { file, ms: 1000 } });
-    const released = new Promise((resolve) => holder.once('exit', resolve));
-    await new Promise((resolve) => holder.once('message', resolve));
-
-    const started = Date.now();
+    const { released } = await holdWriteLock(file, 1000);
     const reply = await post(app, '/executequerySQLPortal', {
       querys: composeQuery('Operator_RaiseRequest', machine, 1, 'TAP LEAKING'),
     });
+    const answered = Date.now();
     expect(reply.json()).toEqual({
       msg: [{ msg: 1, value1: expect.stringMatching(/^Service ticket \d+ raised\.$/) }],
     });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(500);
-    await released;
+    expect(answered).toBeGreaterThanOrEqual(await released);
+  });
+
+  it('answers a read while another connection holds the write lock, without waiting for it', async (t) => {
+    const file = databaseFile(t);
+    const app = await build(t, { databaseFile: file });
+    const { released } = await holdWriteLock(file, 1000);
+    const reply = await post(app, '/executequerySQLPortal', { querys: composeQuery('App_Combo_Firm') });
+    const answered = Date.now();
+    expect(reply.json().msg.length).toBeGreaterThan(0);
+    expect(answered).toBeLessThan(await released);
   });
 });
