@@ -49,26 +49,32 @@ export default fp(
       return flow;
     };
 
-    fastify.addHook('onRequest', async (request, reply) => {
+    // Callback hooks: the request that finds room, as nearly all do, goes on without waiting for a promise.
+    fastify.addHook('onRequest', (request, reply, done) => {
       const { socket } = request.raw;
       const flow = flowOf(socket);
-      await new Promise<void>((resolve) => {
-        flow.waiting.push(resolve);
-        admit(socket, flow);
+      flow.waiting.push(() => {
+        if (socket.destroyed) {
+          reply.hijack();
+        } else {
+          served.add(request);
+        }
+        done();
       });
-      if (socket.destroyed) return reply.hijack();
-      served.add(request);
+      admit(socket, flow);
     });
 
-    const done = async (request: FastifyRequest) => {
-      if (!served.delete(request)) return;
-      const { socket } = request.raw;
-      const flow = flowOf(socket);
-      flow.serving--;
-      admit(socket, flow);
+    const finished = (request: FastifyRequest, _reply: unknown, done: () => void) => {
+      if (served.delete(request)) {
+        const { socket } = request.raw;
+        const flow = flowOf(socket);
+        flow.serving--;
+        admit(socket, flow);
+      }
+      done();
     };
-    fastify.addHook('onResponse', done);
-    fastify.addHook('onRequestAbort', done);
+    fastify.addHook('onResponse', finished);
+    fastify.addHook('onRequestAbort', (request, done) => finished(request, undefined, done));
   },
   { name: 'connection-flow' },
 );

@@ -1,7 +1,9 @@
+import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { catalogue, isProcedureName, type ProcedureName } from '#contract/catalogue.ts';
 import type { CallArgs } from '#contract/parser.ts';
 import type { DataSet, ResultSet } from '#contract/rows.ts';
+import { groupCommits } from '../db/group-commit.ts';
 import type { Area, AreaDeps } from '../procedures/types.ts';
 
 declare module 'fastify' {
@@ -23,26 +25,38 @@ export interface ProceduresOptions {
   readonly rowLimit: number;
 }
 
+type Untyped = (args: never) => unknown;
+
+/** Each write in a transaction of its own, answered at once: for callers that run one call at a time. */
+const eachOnItsOwn =
+  (db: Database) =>
+  (write: Untyped): Untyped =>
+    db.transaction(write).immediate;
+
 /**
  * Merges the areas' handlers, refusing a catalogue procedure without a handler or with two.
- * Each handler runs in a transaction of its own, so one that fails halfway leaves nothing behind; a waiting
- * handler runs its own, and a reading one needs none. They take the write lock as they begin: one that read
- * first could not upgrade its lock while another connection writes, and would fail at once instead of
- * waiting its turn.
+ * Each handler runs in a transaction, by `runWrite` (by default one of its own), so one that fails halfway
+ * leaves nothing behind; a waiting handler runs its own, and a reading one needs none. Transactions take the
+ * write lock as they begin: one that read first could not upgrade its lock while another connection writes,
+ * and would fail at once instead of waiting its turn.
  */
-export function buildRegistry(areas: readonly Area[], deps: AreaDeps): Registry {
+export function buildRegistry(
+  areas: readonly Area[],
+  deps: AreaDeps,
+  runWrite: (write: Untyped) => Untyped = eachOnItsOwn(deps.db),
+): Registry {
   // Keyed by name at run time: each handler keeps the type its area gave it.
-  const handlers: Partial<Record<ProcedureName, (args: never) => unknown>> = {};
+  const handlers: Partial<Record<ProcedureName, Untyped>> = {};
   for (const area of areas) {
     for (const [name, handler] of Object.entries(area(deps))) {
       if (!isProcedureName(name)) throw new Error(`${name} has a handler but is not in the catalogue.`);
       if (handlers[name]) throw new Error(`${name} has more than one handler.`);
       handlers[name] =
         typeof handler === 'function'
-          ? deps.db.transaction(handler as (args: never) => unknown).immediate
+          ? runWrite(handler as Untyped)
           : 'waits' in handler
-            ? (handler.waits as (args: never) => unknown)
-            : (handler.reads as (args: never) => unknown);
+            ? (handler.waits as Untyped)
+            : (handler.reads as Untyped);
     }
   }
   const missing = (Object.keys(catalogue) as ProcedureName[]).filter((name) => !handlers[name]);
@@ -54,7 +68,12 @@ export default fp<ProceduresOptions>(
   async (fastify, { areas, rowLimit }) => {
     fastify.decorate(
       'procedures',
-      buildRegistry(areas, { db: fastify.db, transformPassword: fastify.transformPassword, rowLimit }),
+      buildRegistry(
+        areas,
+        { db: fastify.db, transformPassword: fastify.transformPassword, rowLimit },
+        // Concurrent writes share one sync to the disk.
+        groupCommits(fastify.db),
+      ),
     );
   },
   { name: 'procedures', dependencies: ['database', 'password'] },
