@@ -4,6 +4,7 @@ import { catalogue, isProcedureName, type ProcedureName } from '#contract/catalo
 import type { CallArgs } from '#contract/parser.ts';
 import type { DataSet, ResultSet } from '#contract/rows.ts';
 import { groupCommits } from '../db/group-commit.ts';
+import { takeTurns } from '../db/long-reads.ts';
 import type { Area, AreaDeps } from '../procedures/types.ts';
 
 declare module 'fastify' {
@@ -27,23 +28,30 @@ export interface ProceduresOptions {
 
 type Untyped = (args: never) => unknown;
 
-/** Each write in a transaction of its own, answered at once: for callers that run one call at a time. */
-const eachOnItsOwn =
-  (db: Database) =>
-  (write: Untyped): Untyped =>
-    db.transaction(write).immediate;
+/** How the handlers that write, and the long reads, are run. */
+export interface Runners {
+  readonly write: (write: Untyped) => Untyped;
+  readonly longRead: (read: Untyped) => Untyped;
+}
+
+/** Each write in a transaction of its own, every call answered at once: for callers that make one at a time. */
+const oneAtATime = (db: Database): Runners => ({
+  write: (write) => db.transaction(write).immediate,
+  longRead: (read) => read,
+});
 
 /**
  * Merges the areas' handlers, refusing a catalogue procedure without a handler or with two.
- * Each handler runs in a transaction, by `runWrite` (by default one of its own), so one that fails halfway
- * leaves nothing behind; a waiting handler runs its own, and a reading one needs none. Transactions take the
+ * Each handler runs in a transaction, by `runners.write` (by default one of its own), so one that fails
+ * halfway leaves nothing behind; a waiting handler runs its own, and a reading one needs none; long reads run
+ * by `runners.longRead`. Transactions take the
  * write lock as they begin: one that read first could not upgrade its lock while another connection writes,
  * and would fail at once instead of waiting its turn.
  */
 export function buildRegistry(
   areas: readonly Area[],
   deps: AreaDeps,
-  runWrite: (write: Untyped) => Untyped = eachOnItsOwn(deps.db),
+  runners: Runners = oneAtATime(deps.db),
 ): Registry {
   // Keyed by name at run time: each handler keeps the type its area gave it.
   const handlers: Partial<Record<ProcedureName, Untyped>> = {};
@@ -53,10 +61,12 @@ export function buildRegistry(
       if (handlers[name]) throw new Error(`${name} has more than one handler.`);
       handlers[name] =
         typeof handler === 'function'
-          ? runWrite(handler as Untyped)
+          ? runners.write(handler as Untyped)
           : 'waits' in handler
             ? (handler.waits as Untyped)
-            : (handler.reads as Untyped);
+            : handler.long
+              ? runners.longRead(handler.reads as Untyped)
+              : (handler.reads as Untyped);
     }
   }
   const missing = (Object.keys(catalogue) as ProcedureName[]).filter((name) => !handlers[name]);
@@ -71,8 +81,8 @@ export default fp<ProceduresOptions>(
       buildRegistry(
         areas,
         { db: fastify.db, transformPassword: fastify.transformPassword, rowLimit },
-        // Concurrent writes share one sync to the disk.
-        groupCommits(fastify.db),
+        // Concurrent writes share one sync to the disk; long reads let short calls in between them.
+        { write: groupCommits(fastify.db), longRead: takeTurns() },
       ),
     );
   },

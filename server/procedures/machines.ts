@@ -178,11 +178,14 @@ export const machines: Area = ({ db, rowLimit }) => {
   };
 
   return {
-    Zv_NewMachine: listing(
-      db,
-      `SELECT nMacDetailId AS "0nMacDetailId", cGinNo AS "GIN No" FROM machine WHERE cState = 'new'
-       ORDER BY cGinNo LIMIT ${rowLimit}`,
-    ),
+    Zv_NewMachine: {
+      ...listing(
+        db,
+        `SELECT nMacDetailId AS "0nMacDetailId", cGinNo AS "GIN No" FROM machine WHERE cState = 'new'
+         ORDER BY cGinNo LIMIT ${rowLimit}`,
+      ),
+      long: true,
+    },
 
     Zv_ActivateMachine: (args) => {
       const [id, association, client, version, user, kit] = args;
@@ -206,6 +209,7 @@ export const machines: Area = ({ db, rowLimit }) => {
 
     // Its count only picks the plan: a count of another state still finds the same machines.
     Zv_ActivatedMachine: {
+      long: true,
       reads: (args) => {
         const [firm, client, version, gin, min, kit, type] = args;
         if (type !== 'A' && type !== 'R' && type !== 'S') {
@@ -227,6 +231,7 @@ export const machines: Area = ({ db, rowLimit }) => {
     Zv_GetMachineDetail: { reads: (args) => machineDetail.reads(args).map(withoutMissingMin) },
 
     Zv_GetMachineData: {
+      long: true,
       reads: ([machine, command]) => machineData.all({ machine, command, limit: rowLimit }),
     },
 

@@ -21,6 +21,8 @@ export interface WaitingHandler<P extends ProcedureName> {
  */
 export interface ReadingHandler<P extends ProcedureName> {
   readonly reads: Handler<P>;
+  /** It reads a listing that grows with the fleet: it takes turns with the other long reads. */
+  readonly long?: true;
 }
 
 /** One handler per procedure, each typed from its catalogue signature. */
