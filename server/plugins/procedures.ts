@@ -5,7 +5,7 @@ import type { CallArgs } from '#contract/parser.ts';
 import type { DataSet, ResultSet } from '#contract/rows.ts';
 import { groupCommits } from '../db/group-commit.ts';
 import { takeTurns } from '../db/long-reads.ts';
-import type { Area, AreaDeps } from '../procedures/types.ts';
+import type { Area, AreaDeps, WriteRunner } from '../procedures/types.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,7 +30,7 @@ type Untyped = (args: never) => unknown;
 
 /** How the handlers that write, and the long reads, are run. */
 export interface Runners {
-  readonly write: (write: Untyped) => Untyped;
+  readonly write: WriteRunner;
   readonly longRead: (read: Untyped) => Untyped;
 }
 
@@ -56,7 +56,7 @@ export function buildRegistry(
   // Keyed by name at run time: each handler keeps the type its area gave it.
   const handlers: Partial<Record<ProcedureName, Untyped>> = {};
   for (const area of areas) {
-    for (const [name, handler] of Object.entries(area(deps))) {
+    for (const [name, handler] of Object.entries(area({ ...deps, write: runners.write }))) {
       if (!isProcedureName(name)) throw new Error(`${name} has a handler but is not in the catalogue.`);
       if (handlers[name]) throw new Error(`${name} has more than one handler.`);
       handlers[name] =

@@ -40,7 +40,7 @@ interface Credentials {
   cPasswordHash: string;
 }
 
-export const operator: Area = ({ db }) => {
+export const operator: Area = ({ db, write }) => {
   const userRefusal = prepareUserCheck(db);
 
   const operatorRow = db.prepare<[number], Row>(
@@ -60,7 +60,7 @@ export const operator: Area = ({ db }) => {
   const unknownUserHash = placeholderHash();
   // After the password check: the operator's state is read again, as it may have changed during the check.
   // It writes after reading, so it takes the write lock first, as every handler does.
-  const signIn = db.transaction((user: number, imeiText: string) => {
+  const signIn = write((user: number, imeiText: string) => {
     const refusal = userRefusal(user);
     if (refusal) return [statusRow(-1, refusal)];
     const imei = imeiOfText(imeiText);
@@ -71,7 +71,7 @@ export const operator: Area = ({ db }) => {
     }
     bindImei.run(imei, user);
     return [[operatorRow.get(user) as Row]];
-  }).immediate;
+  });
 
   const dayIsClosed = db
     .prepare<[number], number>(

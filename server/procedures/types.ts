@@ -41,5 +41,18 @@ export interface AreaDeps {
   readonly rowLimit: number;
 }
 
+/**
+ * Runs a write in a transaction that takes the write lock as it begins: at once, or together with the other
+ * writes of the moment, answered once it is on the disk.
+ */
+export type WriteRunner = <A extends unknown[], R>(
+  write: (...args: A) => R,
+) => (...args: A) => R | Promise<R>;
+
+/** What an area is given: its dependencies, and the way its handlers' writes are run. */
+export interface AreaContext extends AreaDeps {
+  readonly write: WriteRunner;
+}
+
 /** One area of procedures (operator, machines, cards, ...): prepares its statements once, returns its handlers. */
-export type Area = (deps: AreaDeps) => Partial<Handlers>;
+export type Area = (context: AreaContext) => Partial<Handlers>;
