@@ -8,7 +8,7 @@ import { ProcedureFailure, Refusal } from '../failures.ts';
 import { statusRow } from '../procedures/status.ts';
 import { noteRequest } from '../request-log.ts';
 import type { FormFields } from './form-body.ts';
-import type { Registry } from './procedures.ts';
+import type { Caller, Registry } from './procedures.ts';
 
 const endpoints: readonly QueryEndpoint[] = Object.values(queryEndpoints);
 
@@ -34,8 +34,13 @@ function readQuerys(body: FormFields | undefined): string {
   return querys;
 }
 
-function invoke<P extends ProcedureName>(procedures: Registry, procedure: P, args: CallArgs<P>) {
-  return procedures[procedure](args);
+function invoke<P extends ProcedureName>(
+  procedures: Registry,
+  procedure: P,
+  args: CallArgs<P>,
+  caller: Caller,
+) {
+  return procedures[procedure](args, caller);
 }
 
 /** What a call answers. A sign-in's attempts are counted first: the password check is what costs. */
@@ -50,8 +55,11 @@ async function answerOf(
     if (refusal !== undefined) return [statusRow(-1, refusal)];
   }
   try {
-    return await invoke(fastify.procedures, call.procedure, call.args);
+    return await invoke(fastify.procedures, call.procedure, call.args, {
+      gone: () => request.raw.socket.destroyed,
+    });
   } catch (cause) {
+    if (cause instanceof Refusal) throw cause;
     throw new ProcedureFailure(call.procedure, cause);
   }
 }

@@ -5,6 +5,7 @@ import type { CallArgs } from '#contract/parser.ts';
 import type { DataSet, ResultSet } from '#contract/rows.ts';
 import { groupCommits } from '../db/group-commit.ts';
 import { takeTurns } from '../db/long-reads.ts';
+import { Refusal } from '../failures.ts';
 import type { Area, AreaDeps, WriteRunner } from '../procedures/types.ts';
 
 declare module 'fastify' {
@@ -13,9 +14,16 @@ declare module 'fastify' {
   }
 }
 
+/** What the caller of a call is doing meanwhile. */
+export interface Caller {
+  /** Whether the caller has gone, so that work not yet begun for it need not be done. */
+  readonly gone: () => boolean;
+}
+
 /** Runs a call of `P`; the procedures that wait answer a promise. */
 export type Invoke<P extends ProcedureName> = (
   args: CallArgs<P>,
+  caller?: Caller,
 ) => ResultSet | DataSet | Promise<ResultSet | DataSet>;
 
 /** One handler for every procedure of the catalogue. */
@@ -26,7 +34,15 @@ export interface ProceduresOptions {
   readonly rowLimit: number;
 }
 
-type Untyped = (args: never) => unknown;
+type Untyped = (args: never, caller?: Caller) => unknown;
+
+/** A long read whose turn comes after its caller has gone is not run. */
+const unlessGone =
+  (read: Untyped): Untyped =>
+  (args, caller) => {
+    if (caller?.gone()) throw new Refusal('The caller left before its turn came.');
+    return read(args);
+  };
 
 /** How the handlers that write, and the long reads, are run. */
 export interface Runners {
@@ -65,7 +81,7 @@ export function buildRegistry(
           : 'waits' in handler
             ? (handler.waits as Untyped)
             : handler.long
-              ? runners.longRead(handler.reads as Untyped)
+              ? runners.longRead(unlessGone(handler.reads as Untyped))
               : (handler.reads as Untyped);
     }
   }
