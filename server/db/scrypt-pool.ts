@@ -3,10 +3,11 @@ import { Worker } from 'node:worker_threads';
 
 /**
  * scrypt on worker threads of the server's own. Node's `crypto.scrypt` runs on libuv's small thread pool,
- * which file reads share: a burst of sign-ins would hold up every page the server sends. Half the cores go to
- * password checks, which leaves the rest to the event loop and to file reads.
+ * which file reads share: a burst of sign-ins would hold up every page the server sends. A quarter of the cores
+ * go to password checks, which leaves the rest to the event loop, file reads and compression: with half, a
+ * burst of sign-ins held up the other calls on a busy machine and the sign-ins went no faster.
  */
-const poolSize = Math.max(1, Math.floor(availableParallelism() / 2));
+const poolSize = Math.max(1, Math.floor(availableParallelism() / 4));
 
 // Plain JavaScript, so that it runs the same under any loader.
 const workerSource = `
