@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { composeQuery } from '#contract/query.ts';
 import { operators } from '../../server/db/demo-data.ts';
@@ -312,7 +313,11 @@ try {
     querys: composeQuery('Zv_ActivatedMachine', 0, 0, '', 'NO SUCH GIN', '', 0, 'A'),
   };
   const page = join(dir, 'page.html');
-  writeFileSync(page, `<!doctype html><title>Bench</title>${'<p>A page of the app.</p>'.repeat(200)}`);
+  // A page as the build writes it, with its compressed copies beside it.
+  const markup = Buffer.from(`<!doctype html><title>Bench</title>${'<p>A page of the app.</p>'.repeat(200)}`);
+  writeFileSync(page, markup);
+  writeFileSync(`${page}.br`, brotliCompressSync(markup));
+  writeFileSync(`${page}.gz`, gzipSync(markup));
   console.log('Load checks:');
 
   server = await start('server/server.ts', env);
