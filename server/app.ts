@@ -1,4 +1,6 @@
 import fp from 'fastify-plugin';
+import compression from './plugins/compression.ts';
+import connectionFlow from './plugins/connection-flow.ts';
 import cors from './plugins/cors.ts';
 import database, { type DatabaseOpener } from './plugins/database.ts';
 import endpoints from './plugins/endpoints.ts';
@@ -34,6 +36,8 @@ export type AppOptions = Pick<
 export default fp<AppOptions>(
   async (fastify, options) => {
     await fastify.register(errors);
+    await fastify.register(connectionFlow);
+    await fastify.register(compression);
     await fastify.register(hostNames, { listen: options.host, allowed: options.allowedHosts });
     await fastify.register(formBody);
     await fastify.register(cors, { origins: options.corsOrigins });

@@ -39,6 +39,14 @@ describe('loadSettings', () => {
     });
   });
 
+  it('leaves the development origins out of the production default', () => {
+    expect(loadSettings({ PASSWORD_KEY: key, NODE_ENV: 'production' }).corsOrigins).toEqual([
+      'https://localhost',
+      'capacitor://localhost',
+      'http://localhost',
+    ]);
+  });
+
   it('reads every variable', () => {
     const { certFile, keyFile, cert } = makeCertificate(dir);
     const settings = loadSettings({

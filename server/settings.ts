@@ -13,7 +13,8 @@ import { makePrivateFolder } from './private-files.ts';
  * - `PASSWORD_KEY`, the secret of the password transform, at least 32 characters. Required when
  *   `NODE_ENV=production`; elsewhere a missing key is generated once and kept beside the database file in
  *   `<DATABASE_FILE>.key` (mode 0600), so that stored passwords keep working across restarts.
- * - `CORS_ORIGINS`, comma-separated (default: the phone app's origins and the Vite dev server).
+ * - `CORS_ORIGINS`, comma-separated (default: the phone app's origins, and the Vite dev server unless
+ *   `NODE_ENV=production`).
  * - `ALLOWED_HOSTS`, comma-separated host names the server answers to besides the loopback names (and,
  *   when it listens beyond loopback, its IP addresses).
  * - `STATIC_DIR` (default `dist`), the built pages. `LOG_LEVEL` (default `info`).
@@ -61,12 +62,9 @@ export class SettingsError extends Error {
 
 export const inMemory = ':memory:';
 
-const defaultOrigins = [
-  'https://localhost',
-  'capacitor://localhost',
-  'http://localhost',
-  'http://localhost:5173',
-];
+const appOrigins = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
+/** Vite's dev server, which a production server has no reason to trust. */
+const developmentOrigins = ['http://localhost:5173'];
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 type LogLevel = (typeof logLevels)[number];
 const minimumKeyLength = 32;
@@ -80,7 +78,7 @@ export function loadSettings(env: Environment): Settings {
     host: value(env, 'HOST') ?? 'localhost',
     databaseFile,
     passwordKey: readPasswordKey(env, databaseFile),
-    corsOrigins: readOrigins(value(env, 'CORS_ORIGINS')),
+    corsOrigins: readOrigins(value(env, 'CORS_ORIGINS'), value(env, 'NODE_ENV') === 'production'),
     allowedHosts: readHostNames(value(env, 'ALLOWED_HOSTS')),
     staticDir: resolve(value(env, 'STATIC_DIR') ?? 'dist'),
     logLevel: readLogLevel(value(env, 'LOG_LEVEL') ?? 'info'),
@@ -128,8 +126,8 @@ function list(text: string): string[] {
     .filter(Boolean);
 }
 
-function readOrigins(text: string | undefined): string[] {
-  if (text === undefined) return defaultOrigins;
+function readOrigins(text: string | undefined, production: boolean): string[] {
+  if (text === undefined) return production ? appOrigins : [...appOrigins, ...developmentOrigins];
   const origins = list(text);
   const wrong = origins.find((origin) => !originPattern.test(origin));
   if (wrong !== undefined) {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -40,16 +40,20 @@ describe('openDatabase', () => {
     again.close();
   });
 
-  it('brings a database of the first schema version up to date, keeping its data', () => {
+  it('brings a database of the first schema version up to date, keeping its data and indexing its texts', () => {
     const file = databaseFile();
     const older = openDatabase(file, deps);
     older.exec(`DROP INDEX machine_by_association; DROP INDEX machine_by_state;
-      DROP INDEX business_association_by_client; UPDATE machine SET nTankLitres = 750`);
+      DROP INDEX business_association_by_client; DROP TABLE machine_text; UPDATE machine SET nTankLitres = 750`);
     older.pragma('user_version = 1');
     older.close();
 
     const db = openDatabase(file, deps);
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    const texts = db.prepare(`SELECT rowid FROM machine_text WHERE machine_text MATCH '{cGinNo}: "400 10"'`);
+    expect(texts.pluck().all()).toEqual(
+      db.prepare("SELECT nMacDetailId FROM machine WHERE cGinNo LIKE '%400 10%'").pluck().all(),
+    );
     const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%_by_%'");
     expect(indexes.pluck().all()).toEqual(
       expect.arrayContaining([
@@ -69,6 +73,22 @@ describe('openDatabase', () => {
     const mode = (path: string) => statSync(path).mode & 0o777;
     expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600]);
     expect(mode(dirname(file))).toBe(0o700);
+    db.close();
+  });
+
+  it('makes a database file, and the WAL files it left, private when they were open to others, and says so', () => {
+    const file = databaseFile();
+    const db = openDatabase(file, deps);
+    db.pragma('wal_autocheckpoint = 0');
+    db.prepare('UPDATE machine SET nTankLitres = nTankLitres + 1').run();
+    // A copy of the files taken while the server ran, as a crash or a backup tool leaves them.
+    const files = [file, `${file}-wal`, `${file}-shm`];
+    for (const path of files) chmodSync(path, 0o644);
+    const tightened: [string, number][] = [];
+    const again = openDatabase(file, { ...deps, onTightened: (path, mode) => tightened.push([path, mode]) });
+    expect(files.map((path) => statSync(path).mode & 0o777)).toEqual([0o600, 0o600, 0o600]);
+    expect(tightened).toEqual(files.map((path) => [path, 0o644]));
+    again.close();
     db.close();
   });
 

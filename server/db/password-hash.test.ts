@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { hashPassword, placeholderHash, verifyPassword } from './password-hash.ts';
 
@@ -8,6 +9,17 @@ describe('password hash', () => {
     expect(await verifyPassword('transform of a password', stored)).toBe(true);
     expect(await verifyPassword('transform of a passworD', stored)).toBe(false);
     expect(await verifyPassword('', stored)).toBe(false);
+  });
+
+  it('leaves the thread pool that file reads use to them', async () => {
+    // Twice as many checks as libuv has threads: were they on its pool, the read would wait behind some.
+    const settled: string[] = [];
+    const checks = Array.from({ length: 8 }, () =>
+      verifyPassword('wrong', stored).then(() => settled.push('check')),
+    );
+    await readFile(new URL(import.meta.url)).then(() => settled.push('read'));
+    await Promise.all(checks);
+    expect(settled[0]).toBe('read');
   });
 
   it('salts every hash', () => {

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { scryptOffThread } from './scrypt-pool.ts';
 
 // Interactive-login cost: about 50 ms and 16 MiB per check.
 const cost = { N: 16384, r: 8, p: 1 } as const;
@@ -23,8 +24,8 @@ export function placeholderHash(): string {
 }
 
 /**
- * Whether `secret` hashes to `stored`; a stored text of any other form never matches. The hash runs on
- * libuv's thread pool, off the event loop.
+ * Whether `secret` hashes to `stored`; a stored text of any other form never matches. The hash runs on the
+ * password checks' own threads, off the event loop and off the thread pool that file reads use.
  */
 export async function verifyPassword(secret: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash, ...rest] = stored.split('$');
@@ -32,10 +33,6 @@ export async function verifyPassword(secret: string, stored: string): Promise<bo
   const expected = Buffer.from(hash, 'base64');
   const sameCost = Number(n) === cost.N && Number(r) === cost.r && Number(p) === cost.p;
   if (!sameCost || expected.length !== keyLength) return false;
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(secret, Buffer.from(salt, 'base64'), keyLength, cost, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
+  const actual = await scryptOffThread(secret, Buffer.from(salt, 'base64'), keyLength, cost);
   return timingSafeEqual(actual, expected);
 }

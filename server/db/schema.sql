@@ -87,6 +87,22 @@ CREATE TABLE IF NOT EXISTS machine (
 CREATE INDEX IF NOT EXISTS machine_by_association ON machine (nBusassociationid, cGinNo);
 CREATE INDEX IF NOT EXISTS machine_by_state ON machine (cState, cGinNo);
 CREATE INDEX IF NOT EXISTS business_association_by_client ON business_association (nClientId);
+-- The search's GIN and MIN texts are substrings: their trigrams find the few machines that hold one.
+CREATE VIRTUAL TABLE IF NOT EXISTS machine_text USING fts5 (
+  cGinNo, cMinNo, content = 'machine', content_rowid = 'nMacDetailId', tokenize = 'trigram'
+);
+CREATE TRIGGER IF NOT EXISTS machine_text_insert AFTER INSERT ON machine BEGIN
+  INSERT INTO machine_text (rowid, cGinNo, cMinNo) VALUES (new.nMacDetailId, new.cGinNo, new.cMinNo);
+END;
+CREATE TRIGGER IF NOT EXISTS machine_text_delete AFTER DELETE ON machine BEGIN
+  INSERT INTO machine_text (machine_text, rowid, cGinNo, cMinNo)
+  VALUES ('delete', old.nMacDetailId, old.cGinNo, old.cMinNo);
+END;
+CREATE TRIGGER IF NOT EXISTS machine_text_update AFTER UPDATE OF nMacDetailId, cGinNo, cMinNo ON machine BEGIN
+  INSERT INTO machine_text (machine_text, rowid, cGinNo, cMinNo)
+  VALUES ('delete', old.nMacDetailId, old.cGinNo, old.cMinNo);
+  INSERT INTO machine_text (rowid, cGinNo, cMinNo) VALUES (new.nMacDetailId, new.cGinNo, new.cMinNo);
+END;
 
 CREATE TABLE IF NOT EXISTS machine_site (
   nMacDetailId INTEGER PRIMARY KEY REFERENCES machine (nMacDetailId),

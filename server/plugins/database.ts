@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import type { AreaDeps } from '../procedures/types.ts';
+import type { DatabaseDeps } from '../db/open.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,7 +9,7 @@ declare module 'fastify' {
 }
 
 /** Opens the operations database, creating and seeding it when it is new. */
-export type DatabaseOpener = (file: string, deps: Pick<AreaDeps, 'transformPassword'>) => Database;
+export type DatabaseOpener = (file: string, deps: DatabaseDeps) => Database;
 
 const optimizeEvery = 60 * 60 * 1000;
 
@@ -20,7 +20,14 @@ export interface DatabaseOptions {
 
 export default fp<DatabaseOptions>(
   async (fastify, { file, open }) => {
-    const db = open(file, { transformPassword: fastify.transformPassword });
+    const db = open(file, {
+      transformPassword: fastify.transformPassword,
+      onTightened: (path, mode) =>
+        fastify.log.warn(
+          { file: path, mode: mode.toString(8) },
+          'database file was open to others: made 0600',
+        ),
+    });
     fastify.decorate('db', db);
     // The query planner's statistics follow the fleet as it grows; this is cheap while they are current.
     const optimizer = setInterval(() => db.pragma('optimize'), optimizeEvery);

@@ -8,7 +8,7 @@ import { ProcedureFailure, Refusal } from '../failures.ts';
 import { statusRow } from '../procedures/status.ts';
 import { noteRequest } from '../request-log.ts';
 import type { FormFields } from './form-body.ts';
-import type { Registry } from './procedures.ts';
+import type { Caller, Registry } from './procedures.ts';
 
 const endpoints: readonly QueryEndpoint[] = Object.values(queryEndpoints);
 
@@ -34,23 +34,32 @@ function readQuerys(body: FormFields | undefined): string {
   return querys;
 }
 
-function invoke<P extends ProcedureName>(procedures: Registry, procedure: P, args: CallArgs<P>) {
-  return procedures[procedure](args);
+function invoke<P extends ProcedureName>(
+  procedures: Registry,
+  procedure: P,
+  args: CallArgs<P>,
+  caller: Caller,
+) {
+  return procedures[procedure](args, caller);
 }
 
-/** What a call answers. Sign-in attempts are counted first: the password check is what costs. */
+/** What a call answers. A sign-in's attempts are counted first: the password check is what costs. */
 async function answerOf(
   fastify: FastifyInstance,
   request: FastifyRequest,
   call: Call,
+  { signIn }: Procedure,
 ): Promise<ResultSet | DataSet> {
-  if (call.procedure === 'PELX_OperatorLogin') {
-    const refusal = await fastify.signInRefusal(request, call.args[2]);
+  if (signIn) {
+    const refusal = await fastify.signInRefusal(request, String(call.args[signIn.imeiArgument] ?? ''));
     if (refusal !== undefined) return [statusRow(-1, refusal)];
   }
   try {
-    return await invoke(fastify.procedures, call.procedure, call.args);
+    return await invoke(fastify.procedures, call.procedure, call.args, {
+      gone: () => request.raw.socket.destroyed,
+    });
   } catch (cause) {
+    if (cause instanceof Refusal) throw cause;
     throw new ProcedureFailure(call.procedure, cause);
   }
 }
@@ -75,7 +84,7 @@ async function run(
     );
     throw new Refusal(`${procedure} is served on ${served?.path}, not on ${endpoint.path}.`);
   }
-  const result = await answerOf(fastify, request, call);
+  const result = await answerOf(fastify, request, call, entry);
   const sets = entry.answer === 'rows' ? [result as ResultSet] : (result as DataSet);
   return { procedure, sets: endpoint.answer === 'rows' ? [sets[0] ?? []] : sets };
 }

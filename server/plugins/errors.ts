@@ -44,7 +44,9 @@ export default fp(
     fastify.setErrorHandler((error: FastifyError, request, reply) => {
       const refused = refusalReason(error);
       if (refused !== undefined) {
-        noteRequest(request, { outcome: 'refused', reason: refused });
+        // The caller is told the name it sent; the log keeps no caller text.
+        const reason = error instanceof QuerySyntaxError ? error.loggable : refused;
+        noteRequest(request, { outcome: 'refused', reason });
       } else if (error instanceof ProcedureFailure) {
         noteRequest(request, { outcome: 'failed' });
         request.log.error({ err: error.cause, procedure: error.procedure }, 'procedure failed');

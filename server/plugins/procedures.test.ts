@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { catalogue, type ProcedureName } from '#contract/catalogue.ts';
+import { takeTurns } from '../db/long-reads.ts';
+import { Refusal } from '../failures.ts';
 import { areas, openDatabase } from '../procedures/index.ts';
 import type { Area, AreaDeps, Handler } from '../procedures/types.ts';
 import { buildRegistry } from './procedures.ts';
@@ -75,5 +77,31 @@ describe('buildRegistry', () => {
     );
     expect(() => registry.Zv_GetMachineData([5, 'lost'])).toThrow('disk I/O error');
     expect(dependencies.db.prepare('SELECT count(*) FROM note').pluck().get()).toBe(0);
+  });
+
+  it('runs a long read when its turn comes only if its caller is still there', async () => {
+    const read: string[] = [];
+    const listing: Area = () => ({
+      Zv_NewMachine: {
+        long: true,
+        reads: () => {
+          read.push('read');
+          return [];
+        },
+      },
+    });
+    const registry = buildRegistry(
+      [areaOf(names.filter((name) => name !== 'Zv_NewMachine')), listing],
+      deps(),
+      { write: (write) => write, longRead: takeTurns() },
+    );
+    let gone = false;
+    const caller = { gone: () => gone };
+    const answer = registry.Zv_NewMachine([], caller);
+    gone = true;
+    await expect(answer).rejects.toThrow(new Refusal('The caller left before its turn came.'));
+    gone = false;
+    await expect(registry.Zv_NewMachine([], caller)).resolves.toEqual([]);
+    expect(read).toEqual(['read']);
   });
 });

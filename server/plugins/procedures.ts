@@ -1,8 +1,12 @@
+import type { Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { catalogue, isProcedureName, type ProcedureName } from '#contract/catalogue.ts';
 import type { CallArgs } from '#contract/parser.ts';
 import type { DataSet, ResultSet } from '#contract/rows.ts';
-import type { Area, AreaDeps } from '../procedures/types.ts';
+import { groupCommits } from '../db/group-commit.ts';
+import { takeTurns } from '../db/long-reads.ts';
+import { Refusal } from '../failures.ts';
+import type { Area, AreaDeps, WriteRunner } from '../procedures/types.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,9 +14,16 @@ declare module 'fastify' {
   }
 }
 
+/** What the caller of a call is doing meanwhile. */
+export interface Caller {
+  /** Whether the caller has gone, so that work not yet begun for it need not be done. */
+  readonly gone: () => boolean;
+}
+
 /** Runs a call of `P`; the procedures that wait answer a promise. */
 export type Invoke<P extends ProcedureName> = (
   args: CallArgs<P>,
+  caller?: Caller,
 ) => ResultSet | DataSet | Promise<ResultSet | DataSet>;
 
 /** One handler for every procedure of the catalogue. */
@@ -23,22 +34,55 @@ export interface ProceduresOptions {
   readonly rowLimit: number;
 }
 
+type Untyped = (args: never, caller?: Caller) => unknown;
+
+/** A long read whose turn comes after its caller has gone is not run. */
+const unlessGone =
+  (read: Untyped): Untyped =>
+  (args, caller) => {
+    if (caller?.gone()) throw new Refusal('The caller left before its turn came.');
+    return read(args);
+  };
+
+/** How the handlers that write, and the long reads, are run. */
+export interface Runners {
+  readonly write: WriteRunner;
+  readonly longRead: (read: Untyped) => Untyped;
+}
+
+/** Each write in a transaction of its own, every call answered at once: for callers that make one at a time. */
+const oneAtATime = (db: Database): Runners => ({
+  write: (write) => db.transaction(write).immediate,
+  longRead: (read) => read,
+});
+
 /**
  * Merges the areas' handlers, refusing a catalogue procedure without a handler or with two.
- * Each handler runs in a transaction of its own, so one that fails halfway leaves nothing behind; a waiting
- * handler runs its own.
+ * Each handler runs in a transaction, by `runners.write` (by default one of its own), so one that fails
+ * halfway leaves nothing behind; a waiting handler runs its own, and a reading one needs none; long reads run
+ * by `runners.longRead`. Transactions take the
+ * write lock as they begin: one that read first could not upgrade its lock while another connection writes,
+ * and would fail at once instead of waiting its turn.
  */
-export function buildRegistry(areas: readonly Area[], deps: AreaDeps): Registry {
+export function buildRegistry(
+  areas: readonly Area[],
+  deps: AreaDeps,
+  runners: Runners = oneAtATime(deps.db),
+): Registry {
   // Keyed by name at run time: each handler keeps the type its area gave it.
-  const handlers: Partial<Record<ProcedureName, (args: never) => unknown>> = {};
+  const handlers: Partial<Record<ProcedureName, Untyped>> = {};
   for (const area of areas) {
-    for (const [name, handler] of Object.entries(area(deps))) {
+    for (const [name, handler] of Object.entries(area({ ...deps, write: runners.write }))) {
       if (!isProcedureName(name)) throw new Error(`${name} has a handler but is not in the catalogue.`);
       if (handlers[name]) throw new Error(`${name} has more than one handler.`);
       handlers[name] =
         typeof handler === 'function'
-          ? deps.db.transaction(handler as (args: never) => unknown)
-          : (handler.waits as (args: never) => unknown);
+          ? runners.write(handler as Untyped)
+          : 'waits' in handler
+            ? (handler.waits as Untyped)
+            : handler.long
+              ? runners.longRead(unlessGone(handler.reads as Untyped))
+              : (handler.reads as Untyped);
     }
   }
   const missing = (Object.keys(catalogue) as ProcedureName[]).filter((name) => !handlers[name]);
@@ -50,7 +94,12 @@ export default fp<ProceduresOptions>(
   async (fastify, { areas, rowLimit }) => {
     fastify.decorate(
       'procedures',
-      buildRegistry(areas, { db: fastify.db, transformPassword: fastify.transformPassword, rowLimit }),
+      buildRegistry(
+        areas,
+        { db: fastify.db, transformPassword: fastify.transformPassword, rowLimit },
+        // Concurrent writes share one sync to the disk; long reads let short calls in between them.
+        { write: groupCommits(fastify.db), longRead: takeTurns() },
+      ),
     );
   },
   { name: 'procedures', dependencies: ['database', 'password'] },

@@ -6,7 +6,9 @@ import { areas } from './index.ts';
 describe('areas', () => {
   it('serve every procedure of the catalogue exactly once', () => {
     const { db } = openProcedures();
-    const served = areas.flatMap((area) => Object.keys(area({ db, transformPassword, rowLimit })));
+    const served = areas.flatMap((area) =>
+      Object.keys(area({ db, transformPassword, rowLimit, write: (write) => write })),
+    );
     expect(served.toSorted()).toEqual(Object.keys(catalogue).toSorted());
   });
 });

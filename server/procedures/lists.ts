@@ -38,7 +38,7 @@ export const lists: Area = ({ db }) => {
     App_Combo_Firm: firms,
     combo_getkitmaster: kits,
     App_Combo_CommandDetail: commands,
-    App_Combo_ClientDetail: (args) => (args.length ? clientPairs(args) : clients(args)),
+    App_Combo_ClientDetail: { reads: (args) => (args.length ? clientPairs : clients).reads(args) },
     App_Combo_HexVersion: versions,
     App_Combo_NewMacVersion: otherVersions,
   };

@@ -33,4 +33,39 @@ describe('the machine search', () => {
     expect(ofFirm.map((row) => row['GIN No'])).toEqual(ofFirm.map((row) => row['GIN No']).sort());
     expect(prepareMachineSearch(db, 3, 0)(firm)).toEqual(ofFirm.slice(0, 3));
   });
+
+  const lower = (value: unknown) => String(value).toLowerCase();
+  it.each<[string, Partial<SearchFilters>]>([
+    ['part of a GIN', { gin: '3102' }],
+    ['part of a GIN in small letters', { gin: 'gin3101' }],
+    ['part of a GIN with a space', { gin: '400 1' }],
+    ['part of a MIN', { min: '52003' }],
+    ['parts of both', { gin: '310', min: '5200' }],
+    ['a text and a firm', { gin: '310', firm: association.firm }],
+    ['a text too short for the index', { gin: '02' }],
+    ['a text that matches nothing', { gin: 'GIN9' }],
+    ['a text with a quote', { gin: '31"0' }],
+  ])('finds the machines by %s as a test of every machine would', (_, filters) => {
+    const search = { ...any, ...filters };
+    const expected = prepareMachineSearch(
+      db,
+      1000,
+    )({ ...any, firm: search.firm }).filter(
+      (row) =>
+        lower(row['GIN No']).includes(lower(search.gin)) && lower(row['MIN No']).includes(lower(search.min)),
+    );
+    expect(prepareMachineSearch(db, 1000)(search)).toEqual(expected);
+    expect(prepareMachineSearch(db, 1000, 0)(search)).toEqual(expected);
+  });
+
+  it('finds machines by the texts they hold now', () => {
+    const { db } = openProcedures();
+    db.prepare("UPDATE machine SET cGinNo = 'GIN777001', cMinNo = 'MIN777002' WHERE nMacDetailId = 1").run();
+    const search = prepareMachineSearch(db, 1000);
+    const gins = (filters: Partial<SearchFilters>) =>
+      search({ ...any, ...filters }).map((row) => row['GIN No']);
+    expect(gins({ gin: '777' })).toEqual(['GIN777001']);
+    expect(gins({ min: '7770' })).toEqual(['GIN777001']);
+    expect(gins({ gin: 'GIN310003' })).toEqual([]);
+  });
 });

@@ -4,9 +4,12 @@
  * which, unaware that the statement stops at `limit`, may sort the whole fleet:
  * - through the associations: the machines of the associations that the firm and client pick out, found
  *   through their index and then sorted; chosen when they are few enough to sort;
+ * - through the texts: the machines whose GIN and MIN hold the texts given, found through the trigram index
+ *   of `machine_text` (texts of three characters or more) and then sorted; chosen first when they are few
+ *   enough to sort, so that a text that matches nothing reads nothing;
  * - along the fleet: every machine in GIN order (for type S through the state's index), each tested against
  *   the filters, stopping at `limit`; chosen otherwise, as matches are then common enough to come soon.
- * The texts are substrings, which no index serves: they only test what the rest lets through.
+ * Every plan tests every filter given: the index only finds the candidates.
  */
 import type { Database, Statement } from 'better-sqlite3';
 import type { Row } from '#contract/rows.ts';
@@ -24,7 +27,7 @@ export interface SearchFilters {
 }
 
 type Parameters = Record<string, string | number>;
-type Plan = 'through associations' | 'along the fleet';
+type Plan = 'through associations' | 'through the texts' | 'along the fleet';
 
 /** A machine's state as the listings show it. */
 export const statusText = `CASE m.cState WHEN 'new' THEN 'New' WHEN 'active' THEN 'Active'
@@ -52,17 +55,34 @@ const filterConditions = {
 type Filter = keyof typeof filterConditions;
 const filters = Object.keys(filterConditions) as Filter[];
 const associationFilters: readonly Filter[] = ['firm', 'client'];
+/** The texts the trigram index serves, by their column there. */
+const textColumns = { gin: 'cGinNo', min: 'cMinNo' } as const satisfies Partial<Record<Filter, string>>;
+type TextFilter = keyof typeof textColumns;
+const textFilters = Object.keys(textColumns) as TextFilter[];
+/** Trigrams find only texts of at least three characters. */
+const indexedText = (text: string) => [...text].length >= 3;
+
+/** The full-text query for the texts given: each a phrase in its own column, its quotes doubled. */
+function textQuery(search: SearchFilters, given: readonly TextFilter[]): string {
+  return given
+    .map((filter) => `{${textColumns[filter]}}: "${search[filter].replaceAll('"', '""')}"`)
+    .join(' AND ');
+}
 
 // CROSS JOIN keeps its left side the outer loop.
 const sources: Record<Plan, string> = {
   'through associations': `business_association b
     CROSS JOIN machine m ON m.nBusassociationid = b.nBusassociationid`,
+  'through the texts': `machine_text t
+    CROSS JOIN machine m ON m.nMacDetailId = t.rowid
+    CROSS JOIN business_association b ON b.nBusassociationid = m.nBusassociationid`,
   'along the fleet': `machine m
     CROSS JOIN business_association b ON b.nBusassociationid = m.nBusassociationid`,
 };
 
 function searchSql(plan: Plan, type: MachineType, given: readonly Filter[]): string {
   const conditions = [typeCondition[type], ...given.map((filter) => filterConditions[filter])];
+  if (plan === 'through the texts') conditions.unshift('machine_text MATCH :texts');
   return `SELECT m.nMacDetailId AS "0nMacDetailId", m.cGinNo AS "GIN No", coalesce(m.cMinNo, 'Not set') AS "MIN No",
       f.cFirmName AS "Firm", c.cClientName AS "Client", coalesce(v.cVersion, 'Not set') AS "Mac Version",
       k.cKitName AS "Kit", ${statusText} AS "Status"
@@ -111,15 +131,31 @@ export function prepareMachineSearch(
       .get(parameters) as number;
   };
 
-  return (search) => {
-    const given = filters.filter((filter) => search[filter] !== 0 && search[filter] !== '');
+  /** How many machines hold the texts, up to one past `sortable`. */
+  const machinesWithTexts = (texts: string): number =>
+    statement(
+      `SELECT count(*) FROM (SELECT 1 FROM machine_text WHERE machine_text MATCH :texts LIMIT ${sortable + 1})`,
+    )
+      .pluck()
+      .get({ texts }) as number;
+
+  /** The plan for `given`, and the parameters it takes. */
+  const planOf = (search: SearchFilters, given: readonly Filter[]): [Plan, Parameters] => {
     const parameters: Parameters = { limit };
     for (const filter of given) parameters[filter] = search[filter];
+    const texts = textFilters.filter((filter) => given.includes(filter) && indexedText(search[filter]));
+    if (texts.length > 0) {
+      const query = textQuery(search, texts);
+      if (machinesWithTexts(query) <= sortable) return ['through the texts', { ...parameters, texts: query }];
+    }
     const narrowing = given.filter((filter) => associationFilters.includes(filter));
-    const plan: Plan =
-      narrowing.length > 0 && machinesThrough(narrowing, parameters) <= sortable
-        ? 'through associations'
-        : 'along the fleet';
+    const through = narrowing.length > 0 && machinesThrough(narrowing, parameters) <= sortable;
+    return [through ? 'through associations' : 'along the fleet', parameters];
+  };
+
+  return (search) => {
+    const given = filters.filter((filter) => search[filter] !== 0 && search[filter] !== '');
+    const [plan, parameters] = planOf(search, given);
     return statement(searchSql(plan, search.type, given)).all(parameters) as Row[];
   };
 }

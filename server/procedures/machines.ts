@@ -190,11 +190,14 @@ export const machines: Area = ({ db, rowLimit }) => {
   };
 
   return {
-    Zv_NewMachine: listing(
-      db,
-      `SELECT nMacDetailId AS "0nMacDetailId", cGinNo AS "GIN No" FROM machine WHERE cState = 'new'
-       ORDER BY cGinNo LIMIT ${rowLimit}`,
-    ),
+    Zv_NewMachine: {
+      ...listing(
+        db,
+        `SELECT nMacDetailId AS "0nMacDetailId", cGinNo AS "GIN No" FROM machine WHERE cState = 'new'
+         ORDER BY cGinNo LIMIT ${rowLimit}`,
+      ),
+      long: true,
+    },
 
     Zv_ActivateMachine: (args) => {
       const [id, association, client, version, user, kit] = args;
@@ -216,28 +219,32 @@ export const machines: Area = ({ db, rowLimit }) => {
       return statusRowLower(1, `Machine ${machine.cGinNo} activated.`);
     },
 
-    Zv_ActivatedMachine: (args) => {
-      const [firm, client, version, gin, min, kit, type] = args;
-      if (type !== 'A' && type !== 'R' && type !== 'S') {
-        return statusRow(-1, 'The machine type must be A, R or S.');
-      }
-      const text = (value: string) => decodeEscapes(value).trim();
-      return searchMachines({
-        type,
-        firm,
-        client,
-        kit,
-        version: text(version),
-        gin: text(gin),
-        min: text(min),
-      });
+    // Its count only picks the plan: a count of another state still finds the same machines.
+    Zv_ActivatedMachine: {
+      long: true,
+      reads: (args) => {
+        const [firm, client, version, gin, min, kit, type] = args;
+        if (type !== 'A' && type !== 'R' && type !== 'S') {
+          return statusRow(-1, 'The machine type must be A, R or S.');
+        }
+        const text = (value: string) => decodeEscapes(value).trim();
+        return searchMachines({
+          type,
+          firm,
+          client,
+          kit,
+          version: text(version),
+          gin: text(gin),
+          min: text(min),
+        });
+      },
     },
 
-    Zv_GetMachineDetail: (args) => machineDetail(args).map(withoutMissingMin),
+    Zv_GetMachineDetail: { reads: (args) => machineDetail.reads(args).map(withoutMissingMin) },
 
-    Zv_GetMachineData: (args) => {
-      const [machine, command] = args;
-      return machineData.all({ machine, command, limit: rowLimit });
+    Zv_GetMachineData: {
+      long: true,
+      reads: ([machine, command]) => machineData.all({ machine, command, limit: rowLimit }),
     },
 
     Zv_GetConfigData: (args) =>

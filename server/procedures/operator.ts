@@ -40,7 +40,7 @@ interface Credentials {
   cPasswordHash: string;
 }
 
-export const operator: Area = ({ db }) => {
+export const operator: Area = ({ db, write }) => {
   const userRefusal = prepareUserCheck(db);
 
   const operatorRow = db.prepare<[number], Row>(
@@ -59,7 +59,8 @@ export const operator: Area = ({ db }) => {
   // Unknown user names still cost one hash check, so the answer time does not tell which names exist.
   const unknownUserHash = placeholderHash();
   // After the password check: the operator's state is read again, as it may have changed during the check.
-  const signIn = db.transaction((user: number, imeiText: string) => {
+  // It writes after reading, so it takes the write lock first, as every handler does.
+  const signIn = write((user: number, imeiText: string) => {
     const refusal = userRefusal(user);
     if (refusal) return [statusRow(-1, refusal)];
     const imei = imeiOfText(imeiText);

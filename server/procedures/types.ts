@@ -14,8 +14,21 @@ export interface WaitingHandler<P extends ProcedureName> {
   readonly waits: (args: CallArgs<P>) => Promise<ResultSet | DataSet>;
 }
 
+/**
+ * A handler that only reads: SQLite runs each statement in a transaction of its own, so it needs none around
+ * it, and takes no lock that a writer would wait for. Statements it runs one after the other may see
+ * different states, so it must not depend on their agreeing.
+ */
+export interface ReadingHandler<P extends ProcedureName> {
+  readonly reads: Handler<P>;
+  /** It reads a listing that grows with the fleet: it takes turns with the other long reads. */
+  readonly long?: true;
+}
+
 /** One handler per procedure, each typed from its catalogue signature. */
-export type Handlers = { readonly [P in ProcedureName]: Handler<P> | WaitingHandler<P> };
+export type Handlers = {
+  readonly [P in ProcedureName]: Handler<P> | WaitingHandler<P> | ReadingHandler<P>;
+};
 
 export interface AreaDeps {
   readonly db: Database;
@@ -28,5 +41,18 @@ export interface AreaDeps {
   readonly rowLimit: number;
 }
 
+/**
+ * Runs a write in a transaction that takes the write lock as it begins: at once, or together with the other
+ * writes of the moment, answered once it is on the disk.
+ */
+export type WriteRunner = <A extends unknown[], R>(
+  write: (...args: A) => R,
+) => (...args: A) => R | Promise<R>;
+
+/** What an area is given: its dependencies, and the way its handlers' writes are run. */
+export interface AreaContext extends AreaDeps {
+  readonly write: WriteRunner;
+}
+
 /** One area of procedures (operator, machines, cards, ...): prepares its statements once, returns its handlers. */
-export type Area = (deps: AreaDeps) => Partial<Handlers>;
+export type Area = (context: AreaContext) => Partial<Handlers>;

@@ -1,5 +1,9 @@
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { catalogue, type ProcedureName } from '#contract/catalogue.ts';
+import type { ResultSet } from '#contract/rows.ts';
+import { requestsInFlight, requestsWaiting } from '../plugins/connection-flow.ts';
+import type { Area } from '../procedures/types.ts';
 import { listen } from './helper.ts';
 
 /** A raw connection to the server, with what the server sent until it closed the connection. */
@@ -24,6 +28,29 @@ function trickle(socket: Socket, head: string, every: number): void {
 const slowHead =
   'POST /executequerySQL HTTP/1.1\r\nHost: localhost\r\n' +
   'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nquerys=';
+
+/** A machine detail that answers when the test lets it, and every other call at once. */
+function holding(): { held: (() => void)[]; area: Area } {
+  const held: (() => void)[] = [];
+  const area: Area = () => ({
+    ...Object.fromEntries((Object.keys(catalogue) as ProcedureName[]).map((name) => [name, () => []])),
+    Zv_GetMachineDetail: {
+      waits: ([id]) => new Promise<ResultSet>((resolve) => held.push(() => resolve([{ id }]))),
+    },
+  });
+  return { held, area };
+}
+
+/** `count` machine-detail requests for machines 0, 1, ..., written as one text. */
+function detailRequests(count: number): string {
+  return Array.from({ length: count }, (_, n) => {
+    const body = `querys=${encodeURIComponent(`exec Zv_GetMachineDetail ${n}`)}`;
+    return (
+      'POST /executequerySQLPortal HTTP/1.1\r\nHost: localhost\r\n' +
+      `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`
+    );
+  }).join('');
+}
 
 describe('connections', () => {
   it('cuts off a client that sends its request too slowly, and one that sends nothing', async (t) => {
@@ -51,5 +78,40 @@ describe('connections', () => {
     for (const trace of [password, bytes.join(','), Buffer.from(password).toString('base64'), 'rawPacket']) {
       expect(log).not.toContain(trace);
     }
+  });
+
+  it('serves a few of the requests a client sends in one go at a time, and the rest as answers are done', async (t) => {
+    const { held, area } = holding();
+    const port = await listen(t, { areas: [area] });
+    const count = 6;
+    const pipelined = openSocket(port);
+    pipelined.socket.write(detailRequests(count));
+    // Another client's call is answered, and the pipelined requests have been read by then.
+    const other = await fetch(`http://127.0.0.1:${port}/executequerySQLPortal`, {
+      method: 'POST',
+      body: new URLSearchParams({ querys: 'exec App_Combo_Firm' }),
+    });
+    expect(await other.json()).toEqual({ msg: [] });
+    expect(held).toHaveLength(requestsInFlight);
+
+    const answers: string[] = [];
+    pipelined.socket.on('data', (chunk: Buffer) => answers.push(chunk.toString()));
+    for (let n = 0; n < count; n++) {
+      await expect.poll(() => held.length).toBe(Math.min(count, requestsInFlight + n));
+      held[n]?.();
+    }
+    await expect
+      .poll(() => answers.join('').match(/\{"msg":\[\{"id":\d\}\]\}/g))
+      .toEqual(Array.from({ length: count }, (_, n) => `{"msg":[{"id":${n}}]}`));
+    pipelined.socket.destroy();
+  });
+
+  it('cuts off a client that sends more requests in one go than may wait, unanswered', async (t) => {
+    const { held, area } = holding();
+    const port = await listen(t, { areas: [area] });
+    const flood = openSocket(port);
+    flood.socket.write(detailRequests(requestsInFlight + requestsWaiting + 1));
+    expect(await flood.closed).toBe('');
+    expect(held).toHaveLength(requestsInFlight);
   });
 });

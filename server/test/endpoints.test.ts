@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { catalogue, type ProcedureName } from '#contract/catalogue.ts';
 import { composeQuery } from '#contract/query.ts';
@@ -86,6 +87,34 @@ describe('query endpoints', () => {
   });
 });
 
+describe('compression', () => {
+  const unfiltered = composeQuery('Zv_ActivatedMachine', 0, 0, '', '', '', 0, 'A');
+  const inflate = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+  it.for([
+    ['a listing, brotli accepted', unfiltered, 'gzip, deflate, br', 'br'],
+    ['a listing, gzip accepted', unfiltered, 'gzip', 'gzip'],
+    ['a listing, nothing accepted', unfiltered, undefined, undefined],
+    ['a short list', composeQuery('combo_getkitmaster'), 'gzip, br', undefined],
+  ] as const)('answers %s', async ([_, querys, accepted, encoding], t) => {
+    const app = await build(t);
+    const reply = await app.inject({
+      method: 'POST',
+      url: querys.includes('Zv_') ? '/executequerySQL' : '/executequerySQLPortal',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(accepted && { 'accept-encoding': accepted }),
+      },
+      payload: new URLSearchParams({ querys }).toString(),
+    });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    const text = encoding ? inflate[encoding](reply.rawPayload).toString() : reply.payload;
+    const { msg } = JSON.parse(text);
+    expect(msg.length).toBeGreaterThan(0);
+    expect(text.length > 1024).toBe(querys === unfiltered);
+  });
+});
+
 describe('the request log', () => {
   it.for([
     [
@@ -93,6 +122,7 @@ describe('the request log', () => {
       { procedure: 'App_InsertClientRequest', outcome: 'answered' },
     ],
     ["exec Zv_GetMachineData 5,'secret-0D", { outcome: 'refused', reason: 'Unterminated quote at index 25' }],
+    ['exec Zv_secret_0D 5', { outcome: 'refused', reason: 'Unknown procedure at index 5' }],
   ] as const)('has one line for %s: procedure, outcome and time, no argument', async ([querys, note], t) => {
     const logs: string[] = [];
     const app = await build(t, { logs });

@@ -20,6 +20,11 @@ export interface Procedure {
   readonly answer: Answer;
   /** The screens write these names in square brackets. */
   readonly bracketed?: boolean;
+  /**
+   * A sign-in checks a password: its attempts are counted, for the phone whose IMEI is the argument at
+   * `imeiArgument` and for the caller's address, before the password is checked.
+   */
+  readonly signIn?: { readonly imeiArgument: number };
 }
 
 export const catalogue = {
@@ -60,7 +65,12 @@ export const catalogue = {
 
   // Data sets.
   PELX_OperatorCheckIMEI: { signatures: [['N']], families: ['portal'], answer: 'dataset', bracketed: true },
-  PELX_OperatorLogin: { signatures: [['T', 'T', 'T']], families: ['portal'], answer: 'dataset' },
+  PELX_OperatorLogin: {
+    signatures: [['T', 'T', 'T']],
+    families: ['portal'],
+    answer: 'dataset',
+    signIn: { imeiArgument: 2 },
+  },
   App_OperatorData: { signatures: [['N']], families: ['portal'], answer: 'dataset' },
 } as const satisfies Record<string, Procedure>;
 

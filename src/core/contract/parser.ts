@@ -141,6 +141,7 @@ function checkedProcedure(name: Token, reader: TokenReader): ProcedureName {
     `Unknown procedure ${name.value} at index ${name.index}`,
     reader.source,
     name.index,
+    `Unknown procedure at index ${name.index}`,
   );
 }
 
