@@ -6,15 +6,18 @@ const root = resolve(import.meta.dirname, '../..');
 /** The services the shell waits on before a screen starts: their implementations join the shell. */
 const startupServices = [resolve(root, 'src/platform/local-database/index.ts'), '@capacitor/preferences'];
 
-/** What every screen starts with: the shell and the services' registrations, their implementations apart. */
+/**
+ * What every screen starts with: the shell, and Capacitor with its plugins' registrations, their implementations
+ * apart. A service of our own that the shell does not use goes with the pages that use it.
+ */
 const shellModules = [
   /[\\/]src[\\/]core[\\/]/,
-  /[\\/]src[\\/]platform[\\/][\w-]+\.ts$/,
-  /[\\/]src[\\/]platform[\\/][\w-]+[\\/](?:index|definitions)\.ts$/,
   /[\\/]node_modules[\\/]@capacitor[\\/]core[\\/]/,
   /[\\/]node_modules[\\/]@capacitor[\\/][\w-]+[\\/]dist[\\/]esm[\\/](?:index|definitions)\.js$/,
-  /modulepreload-polyfill/,
 ];
+
+/** Shared code that one page alone runs, left to that page: the home's table. */
+const notShell = [/[\\/]src[\\/]core[\\/]presentation[\\/]table\.ts$/];
 
 /** The phone's own implementations, which a browser never loads; in the app they are local files. */
 const phoneOnly = /[\\/]src[\\/]platform[\\/][\w-]+[\\/]android\.ts$/;
@@ -39,7 +42,9 @@ export function pageModules(skip: (moduleId: string) => boolean): Plugin {
                 {
                   name: 'shell',
                   test: (id: string) =>
-                    startupModules.has(id) || shellModules.some((pattern) => pattern.test(id)),
+                    startupModules.has(id) ||
+                    (shellModules.some((pattern) => pattern.test(id)) &&
+                      !notShell.some((pattern) => pattern.test(id))),
                 },
               ],
             },
