@@ -7,11 +7,17 @@ export const requestsInFlight = 2;
 /** The requests a connection may have waiting; a client that sends more in one go is cut off. */
 export const requestsWaiting = 32;
 
+/** A request waiting for its turn, and its answer. */
+interface Waiting {
+  readonly request: IncomingMessage;
+  readonly response: ServerResponse;
+}
+
 /** One connection's requests being served, and those waiting for their turn. */
 interface Flow {
   serving: number;
   draining: boolean;
-  readonly waiting: (() => void)[];
+  readonly waiting: Waiting[];
 }
 
 /**
@@ -22,6 +28,11 @@ interface Flow {
  */
 export default fp(
   async (fastify) => {
+    // The server's one request listener is the framework's; every request passes the gate first.
+    const { server } = fastify;
+    const serve = server.listeners('request')[0] as RequestListener | undefined;
+    if (!serve) return;
+    server.removeListener('request', serve);
     const flows = new WeakMap<Socket, Flow>();
 
     /** Lets the next waiting request of `socket` in, when there is room and its answers are being read. */
@@ -35,8 +46,14 @@ export default fp(
         });
         return;
       }
+      const next = flow.waiting.shift();
+      if (!next) return;
       flow.serving++;
-      flow.waiting.shift()?.();
+      next.response.once('close', () => {
+        flow.serving--;
+        admit(socket, flow);
+      });
+      serve(next.request, next.response);
     };
 
     const flowOf = (socket: Socket): Flow => {
@@ -49,26 +66,25 @@ export default fp(
       return flow;
     };
 
-    // The server's one request listener is the framework's; every request passes the gate first.
-    const { server } = fastify;
-    const serve = server.listeners('request')[0] as RequestListener | undefined;
-    if (!serve) return;
-    server.removeListener('request', serve);
+    /**
+     * Cuts a connection off with the requests it has waiting. Each is ended without an error first: at the
+     * close Node ends every unanswered request with one of its own, and an error's stack, read for each of
+     * them, cost a flood's first second more than parsing its requests did.
+     */
+    const cutOff = (socket: Socket, flow: Flow, request: IncomingMessage) => {
+      socket.destroy();
+      for (const waiting of flow.waiting.splice(0)) waiting.request.destroy();
+      request.destroy();
+    };
+
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
       const { socket } = request;
-      if (socket.destroyed) return;
       const flow = flowOf(socket);
-      if (flow.waiting.length >= requestsWaiting) {
-        socket.destroy();
+      if (socket.destroyed || flow.waiting.length >= requestsWaiting) {
+        cutOff(socket, flow, request);
         return;
       }
-      flow.waiting.push(() => {
-        response.once('close', () => {
-          flow.serving--;
-          admit(socket, flow);
-        });
-        serve(request, response);
-      });
+      flow.waiting.push({ request, response });
       admit(socket, flow);
     });
   },

@@ -1,10 +1,11 @@
-import { connect, type Socket } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import { type AddressInfo, connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { catalogue, type ProcedureName } from '#contract/catalogue.ts';
 import type { ResultSet } from '#contract/rows.ts';
 import { requestsInFlight, requestsWaiting } from '../plugins/connection-flow.ts';
 import type { Area } from '../procedures/types.ts';
-import { listen } from './helper.ts';
+import { build, listen } from './helper.ts';
 
 /** A raw connection to the server, with what the server sent until it closed the connection. */
 function openSocket(port: number): { socket: Socket; closed: Promise<string> } {
@@ -108,10 +109,16 @@ describe('connections', () => {
 
   it('cuts off a client that sends more requests in one go than may wait, unanswered', async (t) => {
     const { held, area } = holding();
-    const port = await listen(t, { areas: [area] });
-    const flood = openSocket(port);
-    flood.socket.write(detailRequests(requestsInFlight + requestsWaiting + 1));
+    const fastify = await build(t, { areas: [area] });
+    const requests: IncomingMessage[] = [];
+    fastify.server.on('request', (request: IncomingMessage) => requests.push(request));
+    await fastify.listen({ port: 0, host: '127.0.0.1' });
+    const flood = openSocket((fastify.server.address() as AddressInfo).port);
+    flood.socket.write(detailRequests(requestsInFlight + requestsWaiting + 3));
     expect(await flood.closed).toBe('');
     expect(held).toHaveLength(requestsInFlight);
+    // None ends in an error: one built for each waiting request held the server up.
+    await expect.poll(() => requests.every((request) => request.destroyed)).toBe(true);
+    expect(requests.filter((request) => request.errored)).toEqual([]);
   });
 });
