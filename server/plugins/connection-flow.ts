@@ -13,6 +13,12 @@ interface Waiting {
   readonly response: ServerResponse;
 }
 
+/** Connections that sent more requests in one go than may wait: none more of theirs is served or answered. */
+const cut = new WeakSet<Socket>();
+
+/** Whether an answer can still reach the client of `socket`. */
+export const answerable = (socket: Socket): boolean => !socket.destroyed && !cut.has(socket);
+
 /** One connection's requests being served, and those waiting for their turn. */
 interface Flow {
   serving: number;
@@ -37,7 +43,8 @@ export default fp(
 
     /** Lets the next waiting request of `socket` in, when there is room and its answers are being read. */
     const admit = (socket: Socket, flow: Flow) => {
-      if (flow.serving >= requestsInFlight || flow.waiting.length === 0 || flow.draining) return;
+      if (cut.has(socket) || flow.serving >= requestsInFlight || flow.waiting.length === 0 || flow.draining)
+        return;
       if (socket.writableNeedDrain) {
         flow.draining = true;
         socket.once('drain', () => {
@@ -67,23 +74,31 @@ export default fp(
     };
 
     /**
-     * Cuts a connection off with the requests it has waiting. Each is ended without an error first: at the
-     * close Node ends every unanswered request with one of its own, and an error's stack, read for each of
-     * them, cost a flood's first second more than parsing its requests did.
+     * Connections to cut off, one a turn, each with the requests it has waiting. Every request is ended
+     * without an error before the close: there Node ends each unanswered request with an error of its own
+     * and reads its stack, which for a flood's thousands of requests held the server up for most of a second.
      */
-    const cutOff = (socket: Socket, flow: Flow, request: IncomingMessage) => {
-      socket.destroy();
-      for (const waiting of flow.waiting.splice(0)) waiting.request.destroy();
-      request.destroy();
+    const cutting: { readonly socket: Socket; readonly flow: Flow }[] = [];
+    const cutNext = () => {
+      const next = cutting.shift();
+      if (!next) return;
+      for (const { request } of next.flow.waiting.splice(0)) request.destroy();
+      next.socket.destroy();
+      if (cutting.length > 0) setImmediate(cutNext);
+    };
+
+    /** Stops reading `socket` at once, and cuts it off in its turn. */
+    const cutOff = (socket: Socket, flow: Flow) => {
+      cut.add(socket);
+      socket.pause();
+      if (cutting.push({ socket, flow }) === 1) setImmediate(cutNext);
     };
 
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
       const { socket } = request;
       const flow = flowOf(socket);
-      if (socket.destroyed || flow.waiting.length >= requestsWaiting) {
-        cutOff(socket, flow, request);
-        return;
-      }
+      if (socket.destroyed) return;
+      if (!cut.has(socket) && flow.waiting.length >= requestsWaiting) cutOff(socket, flow);
       flow.waiting.push({ request, response });
       admit(socket, flow);
     });
