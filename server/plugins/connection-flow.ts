@@ -13,7 +13,7 @@ interface Waiting {
   readonly response: ServerResponse;
 }
 
-/** Connections that sent more requests in one go than may wait: none more of theirs is served or answered. */
+/** Connections that sent more requests in one go than may wait: no more of their requests is served. */
 const cut = new WeakSet<Socket>();
 
 /** Whether an answer can still reach the client of `socket`. */

@@ -30,14 +30,19 @@ const slowHead =
   'POST /executequerySQL HTTP/1.1\r\nHost: localhost\r\n' +
   'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nquerys=';
 
+/** Every call answered at once with no rows, but the machine detail, answered by `detail`. */
+function withDetail(detail: ReturnType<Area>['Zv_GetMachineDetail']): Area {
+  return () => ({
+    ...Object.fromEntries((Object.keys(catalogue) as ProcedureName[]).map((name) => [name, () => []])),
+    Zv_GetMachineDetail: detail,
+  });
+}
+
 /** A machine detail that answers when the test lets it, and every other call at once. */
 function holding(): { held: (() => void)[]; area: Area } {
   const held: (() => void)[] = [];
-  const area: Area = () => ({
-    ...Object.fromEntries((Object.keys(catalogue) as ProcedureName[]).map((name) => [name, () => []])),
-    Zv_GetMachineDetail: {
-      waits: ([id]) => new Promise<ResultSet>((resolve) => held.push(() => resolve([{ id }]))),
-    },
+  const area = withDetail({
+    waits: ([id]) => new Promise<ResultSet>((resolve) => held.push(() => resolve([{ id }]))),
   });
   return { held, area };
 }
@@ -120,5 +125,20 @@ describe('connections', () => {
     // None ends in an error: one built for each waiting request held the server up.
     await expect.poll(() => requests.every((request) => request.destroyed)).toBe(true);
     expect(requests.filter((request) => request.errored)).toEqual([]);
+  });
+
+  it('runs no long read of a client it cuts off, even one already let in', async (t) => {
+    const reads: number[] = [];
+    const area = withDetail({
+      long: true,
+      reads: ([id]) => {
+        reads.push(id);
+        return [{ id }];
+      },
+    });
+    const flood = openSocket(await listen(t, { areas: [area] }));
+    flood.socket.write(detailRequests(requestsInFlight + requestsWaiting + 1));
+    await flood.closed;
+    expect(reads).toEqual([]);
   });
 });
