@@ -96,8 +96,8 @@ export default fp(
 
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
       const { socket } = request;
-      const flow = flowOf(socket);
       if (socket.destroyed) return;
+      const flow = flowOf(socket);
       if (!cut.has(socket) && flow.waiting.length >= requestsWaiting) cutOff(socket, flow);
       flow.waiting.push({ request, response });
       admit(socket, flow);
