@@ -32,6 +32,16 @@ const connections = 50;
 const flood = { connections: 200, requests: 100, seconds: 10 };
 const signInStorm = 64;
 
+/** The parts to run, named on the command line (`npm run bench:server -- flood`); none named runs them all. */
+const parts = ['throughput', 'flood', 'sign-ins', 'no-match'] as const;
+const named = process.argv.slice(2);
+const unknownPart = named.find((name) => !(parts as readonly string[]).includes(name));
+if (unknownPart) {
+  console.error(`No part "${unknownPart}"; the parts are ${parts.join(', ')}.`);
+  process.exit(1);
+}
+const runs = (part: (typeof parts)[number]) => named.length === 0 || named.includes(part);
+
 interface Call {
   readonly name: string;
   readonly path: string;
@@ -121,7 +131,7 @@ function report(name: string, rows: string, server: Measure, bare?: Measure): vo
 
 function printTable(): void {
   const head = ['call', 'rows', 'req/s', 'p99 ms', 'bare req/s', 'bare p99', 'ratio', 'failed'];
-  console.log(`\n${markdownTable(head, table)}`);
+  if (table.length > 0) console.log(`\n${markdownTable(head, table)}`);
   const checkHead = ['load check', 'figure', 'measured', 'bound', 'met'];
   console.log(`\n${markdownTable(checkHead, checks)}`);
 }
@@ -281,31 +291,34 @@ try {
     LOG_LEVEL: 'info',
   };
 
-  const bare = await start('scripts/bench/bare-server.ts', {});
-  children.push(bare.child);
-  console.log(`Each call for ${duration} s over ${connections} connections:`);
-  let server = await start('server/server.ts', env);
-  children.push(server.child);
-  for (const call of calls) {
-    const rows = await rowsOf(server.url, call);
-    report(call.name, rows, await load(server.url, call), await load(bare.url, call));
-  }
-  await stop(server.child);
-
-  server = await start('server/server.ts', {
-    ...env,
-    SIGN_IN_ATTEMPTS_PER_IMEI: '999999999',
-    SIGN_IN_ATTEMPTS_PER_ADDRESS: '999999999',
-  });
-  children.push(server.child);
   const checked = { ...signIn('861234500000025'), name: 'sign-in, password checked' };
-  report(
-    checked.name,
-    await rowsOf(server.url, checked),
-    await load(server.url, checked),
-    await load(bare.url, checked),
-  );
-  await stop(server.child);
+  let server: Awaited<ReturnType<typeof start>>;
+  if (runs('throughput')) {
+    const bare = await start('scripts/bench/bare-server.ts', {});
+    children.push(bare.child);
+    console.log(`Each call for ${duration} s over ${connections} connections:`);
+    server = await start('server/server.ts', env);
+    children.push(server.child);
+    for (const call of calls) {
+      const rows = await rowsOf(server.url, call);
+      report(call.name, rows, await load(server.url, call), await load(bare.url, call));
+    }
+    await stop(server.child);
+
+    server = await start('server/server.ts', {
+      ...env,
+      SIGN_IN_ATTEMPTS_PER_IMEI: '999999999',
+      SIGN_IN_ATTEMPTS_PER_ADDRESS: '999999999',
+    });
+    children.push(server.child);
+    report(
+      checked.name,
+      await rowsOf(server.url, checked),
+      await load(server.url, checked),
+      await load(bare.url, checked),
+    );
+    await stop(server.child);
+  }
 
   const noMatch: Call = {
     name: 'search by a text that matches nothing',
@@ -320,41 +333,47 @@ try {
   writeFileSync(`${page}.gz`, gzipSync(markup));
   console.log('Load checks:');
 
-  server = await start('server/server.ts', env);
-  children.push(server.child);
-  const flooded = pipelinedFlood(server.url, calls[2] as Call);
-  const floodBystander = await bystander(server.url, dropdown, flooded);
-  const floodLoad = `${flood.connections} connections × ${flood.requests} pipelined unfiltered searches, never read`;
-  check(floodLoad, 'server memory, peak', peakMemory(server.child), 300, 'MB');
-  check(floodLoad, 'dropdown read, p99', floodBystander.p99, 50, 'ms', floodBystander.failed);
-  await stop(server.child);
+  if (runs('flood')) {
+    server = await start('server/server.ts', env);
+    children.push(server.child);
+    const flooded = pipelinedFlood(server.url, calls[2] as Call);
+    const floodBystander = await bystander(server.url, dropdown, flooded);
+    const floodLoad = `${flood.connections} connections × ${flood.requests} pipelined unfiltered searches, never read`;
+    check(floodLoad, 'server memory, peak', peakMemory(server.child), 300, 'MB');
+    check(floodLoad, 'dropdown read, p99', floodBystander.p99, 50, 'ms', floodBystander.failed);
+    await stop(server.child);
+  }
 
-  server = await start('server/server.ts', {
-    ...env,
-    SIGN_IN_ATTEMPTS_PER_IMEI: '999999999',
-    SIGN_IN_ATTEMPTS_PER_ADDRESS: '999999999',
-  });
-  children.push(server.child);
-  const signIns = load(server.url, checked, signInStorm);
-  const [pageRead, dropdownRead] = await Promise.all([
-    bystander(`${server.url}/page.html`, undefined, signIns),
-    bystander(server.url, dropdown, signIns),
-  ]);
-  const signedIn = await signIns;
-  const stormLoad = `${signInStorm} parallel password-checked sign-ins`;
-  check(stormLoad, 'static page, p99', pageRead.p99, 50, 'ms', pageRead.failed);
-  check(stormLoad, 'dropdown read, p99', dropdownRead.p99, 50, 'ms', dropdownRead.failed);
-  check(stormLoad, 'sign-ins failed', signedIn.failed, 1, '');
-  await stop(server.child);
+  if (runs('sign-ins')) {
+    server = await start('server/server.ts', {
+      ...env,
+      SIGN_IN_ATTEMPTS_PER_IMEI: '999999999',
+      SIGN_IN_ATTEMPTS_PER_ADDRESS: '999999999',
+    });
+    children.push(server.child);
+    const signIns = load(server.url, checked, signInStorm);
+    const [pageRead, dropdownRead] = await Promise.all([
+      bystander(`${server.url}/page.html`, undefined, signIns),
+      bystander(server.url, dropdown, signIns),
+    ]);
+    const signedIn = await signIns;
+    const stormLoad = `${signInStorm} parallel password-checked sign-ins`;
+    check(stormLoad, 'static page, p99', pageRead.p99, 50, 'ms', pageRead.failed);
+    check(stormLoad, 'dropdown read, p99', dropdownRead.p99, 50, 'ms', dropdownRead.failed);
+    check(stormLoad, 'sign-ins failed', signedIn.failed, 1, '');
+    await stop(server.child);
+  }
 
-  server = await start('server/server.ts', env);
-  children.push(server.child);
-  const searches = load(server.url, noMatch);
-  const searchBystander = await bystander(server.url, dropdown, searches);
-  const searched = await searches;
-  const searchLoad = `${connections} connections searching by a text that matches nothing`;
-  check(searchLoad, 'the searches, p99', searched.p99, 100, 'ms', searched.failed);
-  check(searchLoad, 'dropdown read, p99', searchBystander.p99, 50, 'ms', searchBystander.failed);
+  if (runs('no-match')) {
+    server = await start('server/server.ts', env);
+    children.push(server.child);
+    const searches = load(server.url, noMatch);
+    const searchBystander = await bystander(server.url, dropdown, searches);
+    const searched = await searches;
+    const searchLoad = `${connections} connections searching by a text that matches nothing`;
+    check(searchLoad, 'the searches, p99', searched.p99, 100, 'ms', searched.failed);
+    check(searchLoad, 'dropdown read, p99', searchBystander.p99, 50, 'ms', searchBystander.failed);
+  }
   printTable();
 } finally {
   await Promise.all(children.filter((child) => child.exitCode === null).map(stop));

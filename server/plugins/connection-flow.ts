@@ -7,11 +7,23 @@ export const requestsInFlight = 2;
 /** The requests a connection may have waiting; a client that sends more in one go is cut off. */
 export const requestsWaiting = 32;
 
+/** A request waiting for its turn, and its answer. */
+interface Waiting {
+  readonly request: IncomingMessage;
+  readonly response: ServerResponse;
+}
+
+/** Connections that sent more requests in one go than may wait: no more of their requests is served. */
+const cut = new WeakSet<Socket>();
+
+/** Whether an answer can still reach the client of `socket`. */
+export const answerable = (socket: Socket): boolean => !socket.destroyed && !cut.has(socket);
+
 /** One connection's requests being served, and those waiting for their turn. */
 interface Flow {
   serving: number;
   draining: boolean;
-  readonly waiting: (() => void)[];
+  readonly waiting: Waiting[];
 }
 
 /**
@@ -22,11 +34,17 @@ interface Flow {
  */
 export default fp(
   async (fastify) => {
+    // The server's one request listener is the framework's; every request passes the gate first.
+    const { server } = fastify;
+    const serve = server.listeners('request')[0] as RequestListener | undefined;
+    if (!serve) return;
+    server.removeListener('request', serve);
     const flows = new WeakMap<Socket, Flow>();
 
     /** Lets the next waiting request of `socket` in, when there is room and its answers are being read. */
     const admit = (socket: Socket, flow: Flow) => {
-      if (flow.serving >= requestsInFlight || flow.waiting.length === 0 || flow.draining) return;
+      if (cut.has(socket) || flow.serving >= requestsInFlight || flow.waiting.length === 0 || flow.draining)
+        return;
       if (socket.writableNeedDrain) {
         flow.draining = true;
         socket.once('drain', () => {
@@ -35,8 +53,14 @@ export default fp(
         });
         return;
       }
+      const next = flow.waiting.shift();
+      if (!next) return;
       flow.serving++;
-      flow.waiting.shift()?.();
+      next.response.once('close', () => {
+        flow.serving--;
+        admit(socket, flow);
+      });
+      serve(next.request, next.response);
     };
 
     const flowOf = (socket: Socket): Flow => {
@@ -49,26 +73,33 @@ export default fp(
       return flow;
     };
 
-    // The server's one request listener is the framework's; every request passes the gate first.
-    const { server } = fastify;
-    const serve = server.listeners('request')[0] as RequestListener | undefined;
-    if (!serve) return;
-    server.removeListener('request', serve);
+    /**
+     * Connections to cut off, one a turn, each with the requests it has waiting. Every request is ended
+     * without an error before the close: there Node ends each unanswered request with an error of its own
+     * and reads its stack, which for a flood's thousands of requests held the server up for most of a second.
+     */
+    const cutting: { readonly socket: Socket; readonly flow: Flow }[] = [];
+    const cutNext = () => {
+      const next = cutting.shift();
+      if (!next) return;
+      for (const { request } of next.flow.waiting.splice(0)) request.destroy();
+      next.socket.destroy();
+      if (cutting.length > 0) setImmediate(cutNext);
+    };
+
+    /** Stops reading `socket` at once, and cuts it off in its turn. */
+    const cutOff = (socket: Socket, flow: Flow) => {
+      cut.add(socket);
+      socket.pause();
+      if (cutting.push({ socket, flow }) === 1) setImmediate(cutNext);
+    };
+
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
       const { socket } = request;
       if (socket.destroyed) return;
       const flow = flowOf(socket);
-      if (flow.waiting.length >= requestsWaiting) {
-        socket.destroy();
-        return;
-      }
-      flow.waiting.push(() => {
-        response.once('close', () => {
-          flow.serving--;
-          admit(socket, flow);
-        });
-        serve(request, response);
-      });
+      if (!cut.has(socket) && flow.waiting.length >= requestsWaiting) cutOff(socket, flow);
+      flow.waiting.push({ request, response });
       admit(socket, flow);
     });
   },

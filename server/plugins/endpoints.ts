@@ -7,6 +7,7 @@ import type { DataSet, ResultSet } from '#contract/rows.ts';
 import { ProcedureFailure, Refusal } from '../failures.ts';
 import { statusRow } from '../procedures/status.ts';
 import { noteRequest } from '../request-log.ts';
+import { answerable } from './connection-flow.ts';
 import type { FormFields } from './form-body.ts';
 import type { Caller, Registry } from './procedures.ts';
 
@@ -56,7 +57,7 @@ async function answerOf(
   }
   try {
     return await invoke(fastify.procedures, call.procedure, call.args, {
-      gone: () => request.raw.socket.destroyed,
+      gone: () => !answerable(request.raw.socket),
     });
   } catch (cause) {
     if (cause instanceof Refusal) throw cause;

@@ -1,10 +1,11 @@
-import { connect, type Socket } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import { type AddressInfo, connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { catalogue, type ProcedureName } from '#contract/catalogue.ts';
 import type { ResultSet } from '#contract/rows.ts';
 import { requestsInFlight, requestsWaiting } from '../plugins/connection-flow.ts';
 import type { Area } from '../procedures/types.ts';
-import { listen } from './helper.ts';
+import { build, listen } from './helper.ts';
 
 /** A raw connection to the server, with what the server sent until it closed the connection. */
 function openSocket(port: number): { socket: Socket; closed: Promise<string> } {
@@ -29,14 +30,19 @@ const slowHead =
   'POST /executequerySQL HTTP/1.1\r\nHost: localhost\r\n' +
   'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nquerys=';
 
+/** Every call answered at once with no rows, but the machine detail, answered by `detail`. */
+function withDetail(detail: ReturnType<Area>['Zv_GetMachineDetail']): Area {
+  return () => ({
+    ...Object.fromEntries((Object.keys(catalogue) as ProcedureName[]).map((name) => [name, () => []])),
+    Zv_GetMachineDetail: detail,
+  });
+}
+
 /** A machine detail that answers when the test lets it, and every other call at once. */
 function holding(): { held: (() => void)[]; area: Area } {
   const held: (() => void)[] = [];
-  const area: Area = () => ({
-    ...Object.fromEntries((Object.keys(catalogue) as ProcedureName[]).map((name) => [name, () => []])),
-    Zv_GetMachineDetail: {
-      waits: ([id]) => new Promise<ResultSet>((resolve) => held.push(() => resolve([{ id }]))),
-    },
+  const area = withDetail({
+    waits: ([id]) => new Promise<ResultSet>((resolve) => held.push(() => resolve([{ id }]))),
   });
   return { held, area };
 }
@@ -108,10 +114,31 @@ describe('connections', () => {
 
   it('cuts off a client that sends more requests in one go than may wait, unanswered', async (t) => {
     const { held, area } = holding();
-    const port = await listen(t, { areas: [area] });
-    const flood = openSocket(port);
-    flood.socket.write(detailRequests(requestsInFlight + requestsWaiting + 1));
+    const fastify = await build(t, { areas: [area] });
+    const requests: IncomingMessage[] = [];
+    fastify.server.on('request', (request: IncomingMessage) => requests.push(request));
+    await fastify.listen({ port: 0, host: '127.0.0.1' });
+    const flood = openSocket((fastify.server.address() as AddressInfo).port);
+    flood.socket.write(detailRequests(requestsInFlight + requestsWaiting + 3));
     expect(await flood.closed).toBe('');
     expect(held).toHaveLength(requestsInFlight);
+    // None ends in an error: one built for each waiting request held the server up.
+    await expect.poll(() => requests.every((request) => request.destroyed)).toBe(true);
+    expect(requests.filter((request) => request.errored)).toEqual([]);
+  });
+
+  it('runs no long read of a client it cuts off, even one already let in', async (t) => {
+    const reads: number[] = [];
+    const area = withDetail({
+      long: true,
+      reads: ([id]) => {
+        reads.push(id);
+        return [{ id }];
+      },
+    });
+    const flood = openSocket(await listen(t, { areas: [area] }));
+    flood.socket.write(detailRequests(requestsInFlight + requestsWaiting + 1));
+    await flood.closed;
+    expect(reads).toEqual([]);
   });
 });
