@@ -115,6 +115,10 @@ test.describe('attendance refused by the server', () => {
       "The phone's position is not available. Please try again.",
     );
     await expect(popup(page).locator('#poplabel')).toHaveCSS('color', 'rgb(208, 48, 47)');
+    // A screen reader says it as it comes.
+    await expect(popup(page).getByRole('alert')).toHaveText(
+      "The phone's position is not available. Please try again.",
+    );
     expect(sent).toEqual([`exec Operator_MarkAttendance 1,"0","0"`]);
 
     await context.setGeolocation({ latitude: 28.6139391, longitude: -77.2090212 });
