@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { Row } from '#contract/rows.ts';
-import { machineParams, machinesOfType, staffUserId } from './machine-calls.ts';
+import { machineParams, machinesOfType, remoteCommands, staffUserId } from './machine-calls.ts';
 import { homeTimeout, kumar, mehta } from './operator.ts';
 import { sentQueries, signedInAs, simulateDevice, useReferenceServer } from './reference-server.ts';
 
@@ -57,14 +57,7 @@ async function openCards(page: Page, url: string, sim: Sim): Promise<void> {
   await page.locator('#txtACG').fill('7');
 }
 
-const commands: Flow[] = [
-  'Set Machine Configure',
-  'Get Machine Configure',
-  'Machine StartUp',
-  'Machine Shutdown',
-  'Machine Reboot',
-  'Machine Status',
-].map((name) => ({
+const commands: Flow[] = remoteCommands.map((name) => ({
   name: `the command ${name}`,
   async open(page, url, sim) {
     await openMachine(page, url, sim, 'operations');

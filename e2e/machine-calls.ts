@@ -3,6 +3,16 @@ import { queryEndpoints } from '#contract/endpoints.ts';
 import { composeQuery, type QueryText } from '#contract/query.ts';
 import type { ResultSet, Row } from '#contract/rows.ts';
 
+/** The six remote commands, in the order the screens list them. */
+export const remoteCommands = [
+  'Set Machine Configure',
+  'Get Machine Configure',
+  'Machine StartUp',
+  'Machine Shutdown',
+  'Machine Reboot',
+  'Machine Status',
+] as const;
+
 /** The demo service engineer, who may act on machines. */
 export const staffUserId = '2';
 

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { composeQuery } from '#contract/query.ts';
 import type { Row } from '#contract/rows.ts';
-import { machineParams, machinesOfType, plainRows, staffUserId } from './machine-calls.ts';
+import { machineParams, machinesOfType, plainRows, remoteCommands, staffUserId } from './machine-calls.ts';
 import { sentQueries, signedInAs, useReferenceServer } from './reference-server.ts';
 
 const server = useReferenceServer();
@@ -25,15 +25,7 @@ test('loads the data of every command first, then of the command chosen on Refre
   const sent = await openMachineData(page, `nmacdetailid=${machine.id}&minno=${machine.min}`);
   await expect(page.getByRole('heading', { name: `Min No : ${machine.min}` })).toBeVisible();
   const ddlData = page.getByLabel('Select Command');
-  await expect(ddlData.locator('option')).toHaveText([
-    '-- Please select --',
-    'Set Machine Configure',
-    'Get Machine Configure',
-    'Machine StartUp',
-    'Machine Shutdown',
-    'Machine Reboot',
-    'Machine Status',
-  ]);
+  await expect(ddlData.locator('option')).toHaveText(['-- Please select --', ...remoteCommands]);
   await expect(items(page).first()).toHaveText(/^Command : \S.* Reported : .* Reading : .* Value : .* $/);
   const first = await items(page).allInnerTexts();
   expect(first.join('')).not.toContain('0nDataId');

@@ -1,6 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { Row } from '#contract/rows.ts';
-import { holdAnswers, machineParams, machineStatus, machinesOfType, staffUserId } from './machine-calls.ts';
+import {
+  holdAnswers,
+  machineParams,
+  machineStatus,
+  machinesOfType,
+  remoteCommands,
+  staffUserId,
+} from './machine-calls.ts';
 import { sentQueries, signedInAs, useReferenceServer } from './reference-server.ts';
 
 const server = useReferenceServer();
@@ -43,12 +50,7 @@ test('shows the MIN number and the items of both tabs in order', async ({ page }
   await expect(page.getByRole('tab')).toHaveText(['Configurations', 'Functions']);
   await expect(page.locator('#tabconfigurations button')).toHaveText([
     'Re-Configure Machine',
-    'Set Machine Configure',
-    'Get Machine Configure',
-    'Machine StartUp',
-    'Machine Shutdown',
-    'Machine Reboot',
-    'Machine Status',
+    ...remoteCommands,
     'Machine Data',
   ]);
   await expect(page.locator('#tabfunctions')).toBeHidden();

@@ -57,12 +57,11 @@ const oneAtATime = (db: Database): Runners => ({
 });
 
 /**
- * Merges the areas' handlers, refusing a catalogue procedure without a handler or with two.
- * Each handler runs in a transaction, by `runners.write` (by default one of its own), so one that fails
- * halfway leaves nothing behind; a waiting handler runs its own, and a reading one needs none; long reads run
- * by `runners.longRead`. Transactions take the
- * write lock as they begin: one that read first could not upgrade its lock while another connection writes,
- * and would fail at once instead of waiting its turn.
+ * Merges the areas' handlers, refusing a catalogue procedure without a handler or with two. Each handler that
+ * writes runs in a transaction, by `runners.write` (by default one of its own), so one that fails halfway leaves
+ * nothing behind; a waiting handler runs its own, and a reading one needs none; long reads run by
+ * `runners.longRead`. Transactions take the write lock as they begin: one that read first could not upgrade its
+ * lock while another connection writes, and would fail at once instead of waiting its turn.
  */
 export function buildRegistry(
   areas: readonly Area[],
